@@ -1,0 +1,35 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+
+import type { Services } from '../providers/Services';
+import type { RootStackParamList } from './routes';
+
+/** A layer above the navigation stack that code outside any screen can draw into. */
+export interface OverlayHost {
+  /** Shows `node` above every screen; the returned function removes it again. */
+  show(node: ReactNode): () => void;
+}
+
+export interface RootContext {
+  services: Services;
+  navigation: typeof navigationRef;
+  overlay: OverlayHost | null;
+}
+
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/**
+ * The process-wide handle on the root navigation stack. The root fills in `services` and
+ * `overlay` and attaches `navigation` to its container; until the container is ready there is
+ * no context.
+ */
+export const navigatorKey = {
+  navigation: navigationRef,
+  services: null as Services | null,
+  overlay: null as OverlayHost | null,
+
+  get currentContext(): RootContext | null {
+    if (!this.services || !navigationRef.isReady()) return null;
+    return { services: this.services, navigation: navigationRef, overlay: this.overlay };
+  },
+};

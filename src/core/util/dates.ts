@@ -1,0 +1,16 @@
+import { format, isValid, parseISO } from 'date-fns';
+
+/**
+ * Reads an ISO-8601 date-time. A value with "Z" or an offset is that instant; a value without a
+ * zone is local time. Anything else (not text, or text that does not parse) gives undefined.
+ */
+export function parseDateTime(value: unknown): Date | undefined {
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const parsed = parseISO(value.trim());
+  return isValid(parsed) ? parsed : undefined;
+}
+
+/** Local ISO-8601 text without offset, with milliseconds: 2026-12-19T08:05:00.000 */
+export function formatLocalIso(date: Date): string {
+  return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+}

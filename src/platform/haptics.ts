@@ -1,0 +1,25 @@
+import * as Haptics from 'expo-haptics';
+import { Vibration } from 'react-native';
+
+/** Feedback named for what happened; failures are swallowed, nothing can be done about them. */
+export const haptics = {
+  success(): void {
+    Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success).catch(() => {});
+  },
+  error(): void {
+    Haptics.notificationAsync(Haptics.NotificationFeedbackType.Error).catch(() => {});
+  },
+  heavyImpact(): void {
+    Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Heavy).catch(() => {});
+  },
+  selection(): void {
+    Haptics.selectionAsync().catch(() => {});
+  },
+  vibrate(pattern: number | number[] = 400): void {
+    try {
+      Vibration.vibrate(pattern);
+    } catch {
+      // no vibrator
+    }
+  },
+};

@@ -1,0 +1,38 @@
+import type { LocationPermission, LocationService, Position } from '../../src/platform/location';
+
+/** A location service whose permission, answer to a request and position can be set. */
+export class FakeLocation implements LocationService {
+  permission: LocationPermission = 'granted';
+  /** What a permission request turns the permission into. */
+  answerToRequest: LocationPermission = 'granted';
+  position: Position | null = { latitude: 51.5007, longitude: -0.1246 };
+  failure: Error | null = null;
+  requests = 0;
+  positionCalls = 0;
+
+  async checkPermission(): Promise<LocationPermission> {
+    if (this.failure) throw this.failure;
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    this.requests += 1;
+    this.permission = this.answerToRequest;
+    return this.permission;
+  }
+
+  async getCurrentPosition(): Promise<Position | null> {
+    this.positionCalls += 1;
+    if (this.failure) throw this.failure;
+    return this.position;
+  }
+
+  reset(): void {
+    this.permission = 'granted';
+    this.answerToRequest = 'granted';
+    this.position = { latitude: 51.5007, longitude: -0.1246 };
+    this.failure = null;
+    this.requests = 0;
+    this.positionCalls = 0;
+  }
+}

@@ -1,0 +1,42 @@
+import type { PushMessage, PushMessaging } from '../../src/platform/push';
+
+/** Push messaging that is unconfigured by default, as on a build without google-services.json. */
+export class FakePush implements PushMessaging {
+  configured = false;
+  token: string | null = 'fake-push-token';
+  backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
+  foregroundHandlers: ((message: PushMessage) => void)[] = [];
+  permissionRequests = 0;
+
+  async initializeDefaultApp(): Promise<void> {
+    if (!this.configured) throw new Error('No Firebase app: google-services.json is missing');
+  }
+
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
+    if (!this.configured) throw new Error('No Firebase app');
+    this.backgroundHandler = handler;
+  }
+
+  async requestPermission(): Promise<void> {
+    this.permissionRequests += 1;
+  }
+
+  onForegroundMessage(handler: (message: PushMessage) => void): () => void {
+    this.foregroundHandlers.push(handler);
+    return () => {
+      this.foregroundHandlers = this.foregroundHandlers.filter((h) => h !== handler);
+    };
+  }
+
+  async getToken(): Promise<string | null> {
+    return this.token;
+  }
+
+  reset(): void {
+    this.configured = false;
+    this.token = 'fake-push-token';
+    this.backgroundHandler = null;
+    this.foregroundHandlers = [];
+    this.permissionRequests = 0;
+  }
+}

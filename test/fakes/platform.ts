@@ -1,0 +1,18 @@
+import { FakeBiometrics } from './FakeBiometrics';
+import { FakeLocation } from './FakeLocation';
+import { FakePush } from './FakePush';
+import { FakeSecureStorage } from './FakeSecureStorage';
+
+// One instance of each, swapped in for the modules of src/platform/ by test/setup.ts and
+// reset after every test.
+export const fakeSecureStorage = new FakeSecureStorage();
+export const fakeLocation = new FakeLocation();
+export const fakeBiometrics = new FakeBiometrics();
+export const fakePush = new FakePush();
+
+export function resetPlatformFakes(): void {
+  fakeSecureStorage.reset();
+  fakeLocation.reset();
+  fakeBiometrics.reset();
+  fakePush.reset();
+}

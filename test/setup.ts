@@ -1,0 +1,30 @@
+import { resetPlatformFakes } from './fakes/platform';
+
+// Device facilities are swapped for the in-memory fakes of test/fakes/. A test that needs the
+// real module calls jest.unmock or jest.requireActual.
+jest.mock('../src/platform/secureStorage', () => ({
+  secureStorage: jest.requireActual('./fakes/platform').fakeSecureStorage,
+}));
+jest.mock('../src/platform/location', () => ({
+  ...jest.requireActual('../src/platform/location'),
+  locationService: jest.requireActual('./fakes/platform').fakeLocation,
+}));
+jest.mock('../src/platform/biometrics', () => ({
+  biometrics: jest.requireActual('./fakes/platform').fakeBiometrics,
+}));
+jest.mock('../src/platform/push', () => ({
+  pushMessaging: jest.requireActual('./fakes/platform').fakePush,
+}));
+jest.mock('../src/platform/haptics', () => ({
+  haptics: {
+    success: jest.fn(),
+    error: jest.fn(),
+    heavyImpact: jest.fn(),
+    selection: jest.fn(),
+    vibrate: jest.fn(),
+  },
+}));
+
+afterEach(() => {
+  resetPlatformFakes();
+});
