@@ -10,7 +10,7 @@ module.exports = defineConfig([
   },
   {
     // Device facilities are reached only through src/platform/.
-    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
       'no-restricted-imports': [

@@ -1,0 +1,7 @@
+import { registerRootComponent } from 'expo';
+
+import { KestrelionApp, startUp } from './src/main';
+
+// The background push handler is registered first, then the root is shown.
+void startUp();
+registerRootComponent(KestrelionApp);

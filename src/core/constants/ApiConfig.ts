@@ -1,0 +1,103 @@
+import { Platform } from 'react-native';
+
+/** The name of the one setting: the backend's base URL, whose path ends in "/api". */
+export const API_BASE_URL_SETTING = 'EXPO_PUBLIC_API_BASE_URL';
+
+/** Without the setting a phone build talks to the local backend through the emulator's host alias. */
+export const NATIVE_DEFAULT_API_BASE_URL = 'http://10.0.2.2:8787/api';
+
+/** The backend URL setting is unusable; the message says what is wrong. */
+export class ApiConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiConfigError';
+  }
+}
+
+export interface ApiPlatform {
+  isWeb: boolean;
+  /** The page's origin, on web. */
+  origin?: string;
+}
+
+// Plain http is only for a backend on this machine, or on the host of the Android emulator.
+const EMULATOR_HOST_ALIAS = '10.0.2.2';
+const LOOPBACK_IPV4 = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
+
+function isDevelopmentHost(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  return (
+    host === 'localhost' ||
+    host === '[::1]' ||
+    host === EMULATOR_HOST_ALIAS ||
+    LOOPBACK_IPV4.test(host)
+  );
+}
+
+function refuse(value: string, reason: string, unset: boolean): never {
+  const subject = unset
+    ? `${API_BASE_URL_SETTING} is not set and its default "${value}"`
+    : `${API_BASE_URL_SETTING} "${value}"`;
+  throw new ApiConfigError(`${subject} is refused: ${reason}.`);
+}
+
+function checkBaseUrl(value: string, unset: boolean): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return refuse(value, 'it is not a valid URL', unset);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    return refuse(value, 'it must be an https:// URL', unset);
+  }
+  // Request paths are appended to the base URL as text, so a query or fragment would swallow them.
+  if (/[?#]/.test(value)) {
+    return refuse(value, 'it must not contain a query or fragment', unset);
+  }
+  if (url.pathname.endsWith('/')) {
+    return refuse(
+      value,
+      url.pathname === '/'
+        ? 'its path must end in /api'
+        : 'its path must end in /api without a trailing slash',
+      unset,
+    );
+  }
+  if (!url.pathname.endsWith('/api')) {
+    return refuse(value, 'its path must end in /api', unset);
+  }
+  if (url.protocol === 'http:' && !isDevelopmentHost(url.hostname)) {
+    return refuse(
+      value,
+      `plain http:// is allowed only for localhost, 127.x.x.x, [::1] and the emulator host ${EMULATOR_HOST_ALIAS}; use https://`,
+      unset,
+    );
+  }
+  return url.href;
+}
+
+/**
+ * The backend's base URL from the setting's raw value. Unset, a web build talks to the origin it
+ * was served from (the local backend serves it) and a phone build to the emulator's host alias.
+ * Raises `ApiConfigError` for a URL the app must not use.
+ */
+export function resolveApiBaseUrl(raw: string | undefined, platform: ApiPlatform): string {
+  const given = raw?.trim();
+  if (given) return checkBaseUrl(given, false);
+  if (!platform.isWeb) return checkBaseUrl(NATIVE_DEFAULT_API_BASE_URL, true);
+  if (!platform.origin) {
+    throw new ApiConfigError(
+      `${API_BASE_URL_SETTING} is not set and the page has no origin to default to; set it to the backend's URL ending in /api.`,
+    );
+  }
+  return checkBaseUrl(`${platform.origin}/api`, true);
+}
+
+/** The base URL of this build: the setting (inlined when the app is bundled) or its default. */
+export function getApiBaseUrl(): string {
+  const isWeb = Platform.OS === 'web';
+  const origin =
+    isWeb && typeof window !== 'undefined' && window.location ? window.location.origin : undefined;
+  return resolveApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, { isWeb, origin });
+}

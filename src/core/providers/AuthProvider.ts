@@ -1,0 +1,380 @@
+import { ChangeNotifier } from '../ChangeNotifier';
+import { ApiConstants } from '../constants/ApiConstants';
+import { debugLog } from '../debugLog';
+import { ShiftModel } from '../models/ShiftModel';
+import { UserModel } from '../models/UserModel';
+import { ApiError, type ApiService } from '../services/ApiService';
+import { PushNotificationService } from '../services/PushNotificationService';
+import type { TokenService } from '../services/TokenService';
+
+type JsonObject = Record<string, unknown>;
+
+const UNEXPECTED_ERROR = 'An unexpected error occurred';
+
+/**
+ * The one observable holder of the signed-in guard and the guard's duty. Operations never raise
+ * (except `logout` when the encrypted storage itself fails); a failure leaves a text in `error`.
+ */
+export class AuthProvider extends ChangeNotifier {
+  private _user: UserModel | null = null;
+  private _error: string | null = null;
+  private _upcomingShifts: ShiftModel[] = [];
+  private _activeShiftDetails: JsonObject | null = null;
+  private _activeAssignment: JsonObject | null = null;
+  private _isLoadingActiveShift = false;
+
+  constructor(
+    readonly apiService: ApiService,
+    readonly tokenService: TokenService,
+  ) {
+    super();
+  }
+
+  get user(): UserModel | null {
+    return this._user;
+  }
+
+  get error(): string | null {
+    return this._error;
+  }
+
+  get upcomingShifts(): ShiftModel[] {
+    return this._upcomingShifts;
+  }
+
+  /** The active shift's record, exactly as the backend sent it. */
+  get activeShiftDetails(): JsonObject | null {
+    return this._activeShiftDetails;
+  }
+
+  /** This guard's entry in the active shift's "assignments", exactly as the backend sent it. */
+  get activeAssignment(): JsonObject | null {
+    return this._activeAssignment;
+  }
+
+  get isLoadingActiveShift(): boolean {
+    return this._isLoadingActiveShift;
+  }
+
+  // Session
+
+  /** True when a valid guard session exists and `user` is loaded. */
+  async checkAuthStatus(): Promise<boolean> {
+    this.notifyListeners();
+    this._setError(null);
+    try {
+      const accessToken = await this.tokenService.getAccessToken();
+      if (accessToken == null) {
+        const refreshToken = await this.tokenService.getRefreshToken();
+        if (refreshToken == null) {
+          this.notifyListeners();
+          return false;
+        }
+        let newAccessToken: string | null;
+        try {
+          newAccessToken = await this.apiService.refreshAccessToken(refreshToken);
+        } catch {
+          await this._signOutAfterFailedCheck();
+          this.notifyListeners();
+          return false;
+        }
+        if (newAccessToken == null) {
+          this.notifyListeners();
+          return false;
+        }
+      }
+
+      const response = await this.apiService.get('/auth/user/');
+      if (response.statusCode !== 200) {
+        this.notifyListeners();
+        return false;
+      }
+      this._user = UserModel.fromJson(response.data);
+      if (!(await this._verifyGuardRole())) return false;
+    } catch {
+      this._setError('Not authenticated');
+      await this._signOutAfterFailedCheck();
+      this.notifyListeners();
+      return false;
+    }
+
+    void PushNotificationService.registerFcmToken(this.apiService);
+    this._setError(null);
+    this.notifyListeners();
+    return true;
+  }
+
+  /** True when the backend accepted to send a sign-in code to `email`. */
+  async requestOtp(email: string): Promise<boolean> {
+    this.notifyListeners();
+    this._setError(null);
+    try {
+      const response = await this.apiService.post('/v1/accounts/email-otp/request/', { email });
+      this.notifyListeners();
+      return isWriteSuccess(response.statusCode);
+    } catch (error) {
+      this._setError(requestErrorText(error, 'Failed to request OTP'));
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  /** True when the code was accepted and the session check that follows succeeded. */
+  async verifyOtp(email: string, otp: string): Promise<boolean> {
+    this.notifyListeners();
+    this._setError(null);
+    try {
+      const response = await this.apiService.post('/v1/accounts/email-otp/login/', {
+        email,
+        otp,
+      });
+      const body = response.data;
+      if (isWriteSuccess(response.statusCode) && isJsonObject(body)) {
+        const access = body.access;
+        const refresh = body.refresh;
+        if (access != null && refresh != null) {
+          if (typeof access !== 'string' || typeof refresh !== 'string') {
+            throw new TypeError('Sign-in answer holds a token that is not text');
+          }
+          await this.tokenService.saveTokens(access, refresh);
+          const signedIn = await this.checkAuthStatus();
+          this.notifyListeners();
+          return signedIn;
+        }
+      }
+      this.notifyListeners();
+      return false;
+    } catch (error) {
+      this._setError(requestErrorText(error, 'Invalid OTP code'));
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  /**
+   * Signs out: deletes the tokens (keeping the refresh token while the biometric sign-in binding
+   * is on) and forgets the user and the duty. Raises only when the encrypted storage fails.
+   */
+  async logout(): Promise<void> {
+    const biometricsEnabled = await this.tokenService.storage.getItem('biometrics_enabled');
+    await this.tokenService.clearTokens(biometricsEnabled === 'true');
+    this._clearSession();
+    this.notifyListeners();
+  }
+
+  private async _verifyGuardRole(): Promise<boolean> {
+    if (this._user !== null && this._user.role === 'guard') return true;
+    await this._signOutAfterFailedCheck();
+    this._setError('Access denied: User is not a guard.');
+    this.notifyListeners();
+    return false;
+  }
+
+  private _setError(text: string | null): void {
+    this._error = text;
+    this.notifyListeners();
+  }
+
+  /**
+   * The sign-out of a failed session check, which must not raise: when the storage fails the
+   * tokens stay where they are, but the session in memory is dropped all the same.
+   */
+  private async _signOutAfterFailedCheck(): Promise<void> {
+    try {
+      await this.logout();
+    } catch (error) {
+      debugLog('Sign-out failed: ', error);
+      this._clearSession();
+      this.notifyListeners();
+    }
+  }
+
+  private _clearSession(): void {
+    this._user = null;
+    this._upcomingShifts = [];
+    this._activeShiftDetails = null;
+    this._activeAssignment = null;
+  }
+
+  // Duty
+
+  async fetchUpcomingShifts(): Promise<void> {
+    const user = this._user;
+    if (user === null) return;
+    this._setError(null);
+    try {
+      const response = await this.apiService.get(ApiConstants.upcomingShifts(user.id));
+      if (response.statusCode !== 200) return;
+      const body = response.data;
+      this._upcomingShifts = Array.isArray(body)
+        ? body.map((element: unknown) => ShiftModel.fromJson(element))
+        : [];
+      this.notifyListeners();
+    } catch {
+      this._setError('Failed to load upcoming shifts');
+    }
+  }
+
+  /**
+   * Loads the active shift's record and this guard's assignment in it. Calls may overlap: each
+   * runs to its end, and the last to finish decides the maps.
+   */
+  async fetchActiveShift(): Promise<void> {
+    const user = this._user;
+    const shiftId = user?.activeShiftId ?? null;
+    if (user === null || shiftId === null) {
+      this._activeShiftDetails = null;
+      this._activeAssignment = null;
+      this.notifyListeners();
+      return;
+    }
+
+    this._isLoadingActiveShift = true;
+    this.notifyListeners();
+    try {
+      const response = await this.apiService.get(`/v1/operations/patrols/shifts/${shiftId}/`);
+      if (response.statusCode === 200) {
+        const body = response.data;
+        if (body !== null && !isJsonObject(body)) {
+          throw new TypeError('Shift details are not a JSON object');
+        }
+        this._activeShiftDetails = body;
+        const assignments = body?.assignments ?? [];
+        if (!Array.isArray(assignments)) {
+          throw new TypeError('Shift "assignments" is not a list');
+        }
+        const mine = assignments.find(
+          (entry: unknown) => isJsonObject(entry) && entry.guard_email === user.email,
+        ) as JsonObject | undefined;
+        this._activeAssignment = mine ?? null;
+      }
+    } catch (error) {
+      debugLog('Failed to fetch active shift details: ', error);
+    } finally {
+      this._isLoadingActiveShift = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Clocks in to `shiftId` at the given position (either coordinate may be missing). */
+  async clockIn(
+    latitude: number | null,
+    longitude: number | null,
+    shiftId: string,
+  ): Promise<boolean> {
+    this.notifyListeners();
+    this._setError(null);
+    try {
+      const response = await this.apiService.post(ApiConstants.clockIn(shiftId), {
+        latitude: latitude ?? null,
+        longitude: longitude ?? null,
+      });
+      if (!isWriteSuccess(response.statusCode)) {
+        this.notifyListeners();
+        return false;
+      }
+      await this.checkAuthStatus();
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      this._setError(dutyErrorText(error, 'Clock-in failed'));
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  /** Clocks out of the user's active shift; false at once when there is none. */
+  async clockOut(latitude: number | null, longitude: number | null): Promise<boolean> {
+    const shiftId = this._user?.activeShiftId ?? null;
+    if (shiftId === null) return false;
+    this.notifyListeners();
+    this._setError(null);
+    try {
+      const response = await this.apiService.post(ApiConstants.clockOut(shiftId), {
+        latitude: latitude ?? null,
+        longitude: longitude ?? null,
+      });
+      if (!isWriteSuccess(response.statusCode)) {
+        this.notifyListeners();
+        return false;
+      }
+      await this.checkAuthStatus();
+      this._activeShiftDetails = null;
+      this._activeAssignment = null;
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      this._setError(dutyErrorText(error, 'Clock-out failed'));
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  /** Raises a panic alert for the active shift; true when the backend accepted it. */
+  async triggerSOS(latitude: number | null, longitude: number | null): Promise<boolean> {
+    const details = this._activeShiftDetails;
+    if (details === null) return false;
+    const siteId = details.site_id;
+    const body = {
+      site: (siteId !== undefined && siteId !== null ? siteId : details.site) ?? null,
+      shift: details.id ?? null,
+      alert_type: 'panic',
+      latitude: latitude ?? null,
+      longitude: longitude ?? null,
+      description: 'SOS triggered from mobile app',
+    };
+    try {
+      const response = await this.apiService.post('/v1/operations/patrols/emergency-alerts/', body);
+      return isWriteSuccess(response.statusCode);
+    } catch (error) {
+      debugLog('SOS trigger failed: ', error);
+      return false;
+    }
+  }
+}
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isWriteSuccess(statusCode: number): boolean {
+  return statusCode === 200 || statusCode === 201;
+}
+
+/**
+ * The text of a failed code request or sign-in: the structured error's `message`, else the short
+ * shape's `detail`, else `fallback`. A member holding something other than text counts as no
+ * message and gives `fallback`; a structured error without any `message` gives none, and the
+ * screen shows its own text.
+ */
+function requestErrorText(error: unknown, fallback: string): string | null {
+  if (!(error instanceof ApiError)) return UNEXPECTED_ERROR;
+  const body = error.response?.data;
+  if (!isJsonObject(body)) return fallback;
+  if ('error' in body) {
+    const structured = body.error;
+    if (!isJsonObject(structured)) return fallback;
+    return textOrFallback(structured.message, fallback);
+  }
+  if ('detail' in body) return textOrFallback(body.detail, fallback);
+  return fallback;
+}
+
+function textOrFallback(value: unknown, fallback: string): string | null {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : fallback;
+}
+
+/**
+ * The text of a failed clock-in or clock-out: the body's `error` member when it is text, or the
+ * `message` of a structured error, else `fallback`.
+ */
+function dutyErrorText(error: unknown, fallback: string): string {
+  if (!(error instanceof ApiError)) return UNEXPECTED_ERROR;
+  const body = error.response?.data;
+  if (!isJsonObject(body)) return fallback;
+  const member = body.error;
+  if (typeof member === 'string') return member;
+  if (isJsonObject(member) && typeof member.message === 'string') return member.message;
+  return fallback;
+}

@@ -1,0 +1,219 @@
+import {
+  create as createAxios,
+  isAxiosError,
+  AxiosError,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type AxiosResponseHeaders,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { getApiBaseUrl } from '../constants/ApiConfig';
+import type { TokenService } from './TokenService';
+
+/** A completed request: the status code and the decoded body, `data` envelope removed. */
+export interface ApiResponse {
+  statusCode: number;
+  data: unknown;
+}
+
+/**
+ * A failed request. `response` is there when the server answered with a status outside
+ * 200-299 (body decoded, not unwrapped) and absent after a transport failure. The message never
+ * carries headers or tokens.
+ */
+export class ApiError extends Error {
+  readonly response?: ApiResponse;
+
+  constructor(message: string, response?: ApiResponse) {
+    super(message);
+    this.name = 'ApiError';
+    this.response = response;
+  }
+}
+
+const REFRESH_PATH = '/auth/token/refresh/';
+const TIME_LIMIT_MS = 10_000;
+
+/** A request that has already been re-issued after a token refresh is not refreshed again. */
+type ReissuableConfig = InternalAxiosRequestConfig & { _reissuedAfterRefresh?: boolean };
+
+/**
+ * The base URL and the path joined as text; doubled slashes after the scheme are collapsed. A
+ * query written into the path is left exactly as written.
+ */
+export function joinUrl(baseUrl: string, path: string): string {
+  const url = baseUrl + path;
+  const schemeEnd = url.indexOf('://');
+  const start = schemeEnd < 0 ? 0 : schemeEnd + 3;
+  const query = url.indexOf('?', start);
+  const end = query < 0 ? url.length : query;
+  return url.slice(0, start) + url.slice(start, end).replace(/\/{2,}/g, '/') + url.slice(end);
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The backend wraps success payloads in `data`; an object with that member gives its value. */
+function unwrapEnvelope(body: unknown): unknown {
+  return isJsonObject(body) && Object.prototype.hasOwnProperty.call(body, 'data')
+    ? body.data
+    : body;
+}
+
+function declaresJson(headers: AxiosResponseHeaders | undefined): boolean {
+  const contentType = headers?.get?.('content-type');
+  if (typeof contentType !== 'string') return false;
+  const mime = contentType.split(';')[0].trim().toLowerCase();
+  return mime === 'application/json' || /^[a-z]+\/[a-z0-9.+-]*\+json$/.test(mime);
+}
+
+/**
+ * Bodies arrive as text: decoded as JSON when the answer declares a JSON content type (an empty
+ * one is null), left as text otherwise. A JSON body that does not parse fails the request as an
+ * unreadable answer.
+ */
+function decodeBody(
+  this: InternalAxiosRequestConfig,
+  data: unknown,
+  headers: AxiosResponseHeaders,
+): unknown {
+  if (typeof data !== 'string' || !declaresJson(headers)) return data;
+  if (data.trim() === '') return null;
+  try {
+    return JSON.parse(data);
+  } catch {
+    throw new AxiosError('The answer is not readable JSON', AxiosError.ERR_BAD_RESPONSE, this);
+  }
+}
+
+/** Axios failures become `ApiError`; anything else (a storage failure, say) passes unchanged. */
+function toApiError(error: unknown): unknown {
+  if (error instanceof ApiError || !isAxiosError(error)) return error;
+  const response = error.response;
+  if (response) {
+    return new ApiError(`Request failed with status code ${response.status}`, {
+      statusCode: response.status,
+      data: response.data,
+    });
+  }
+  return new ApiError(error.message || 'The request failed');
+}
+
+/**
+ * The one configured client for the backend: adds the stored access token, unwraps the `data`
+ * envelope of success bodies, and on a 401 exchanges the refresh token and re-issues the request
+ * once.
+ */
+export class ApiService {
+  readonly client: AxiosInstance;
+  private readonly _baseUrl: string;
+
+  constructor(
+    readonly tokenService: TokenService,
+    baseUrl: string = getApiBaseUrl(),
+  ) {
+    this._baseUrl = baseUrl;
+    this.client = createAxios({
+      timeout: TIME_LIMIT_MS,
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      validateStatus: (status) => status >= 200 && status <= 299,
+      responseType: 'text',
+      transformResponse: [decodeBody],
+    });
+    this.client.interceptors.request.use(async (config) => {
+      const token = await this.tokenService.getAccessToken();
+      if (token) config.headers.set('Authorization', `Bearer ${token}`);
+      return config;
+    });
+    this.client.interceptors.response.use(
+      (response) => {
+        response.data = unwrapEnvelope(response.data);
+        return response;
+      },
+      (error: unknown) => this._onError(error),
+    );
+  }
+
+  get(path: string): Promise<ApiResponse> {
+    return this._send({ method: 'get', url: path });
+  }
+
+  post(path: string, body?: Record<string, unknown>): Promise<ApiResponse> {
+    return this._send({ method: 'post', url: path, data: body });
+  }
+
+  patch(path: string, body?: Record<string, unknown>): Promise<ApiResponse> {
+    return this._send({ method: 'patch', url: path, data: body });
+  }
+
+  /**
+   * The token refresh exchange, on a bare client of its own (no time limits, no default headers,
+   * no hooks). Stores the new pair and gives the new access token, or gives null and stores
+   * nothing when the answer has no access token. Raises on a transport failure, a non-2xx status
+   * or an answer of the wrong shape.
+   */
+  async refreshAccessToken(refreshToken: string): Promise<string | null> {
+    const bare = createAxios({
+      timeout: 0,
+      responseType: 'text',
+      transformResponse: [decodeBody],
+    });
+    delete bare.defaults.headers.common['Accept'];
+    let response: AxiosResponse;
+    try {
+      response = await bare.post(joinUrl(this._baseUrl, REFRESH_PATH), { refresh: refreshToken });
+    } catch (error) {
+      throw toApiError(error);
+    }
+    const body = unwrapEnvelope(response.data);
+    if (!isJsonObject(body)) throw new ApiError('The token refresh answer is not an object');
+    const { access, refresh } = body;
+    if (access != null && typeof access !== 'string') {
+      throw new ApiError('The token refresh answer has an access token that is not text');
+    }
+    if (refresh != null && typeof refresh !== 'string') {
+      throw new ApiError('The token refresh answer has a refresh token that is not text');
+    }
+    if (access == null) return null;
+    await this.tokenService.saveTokens(access, refresh ?? refreshToken);
+    return access;
+  }
+
+  private async _send(config: AxiosRequestConfig & { url: string }): Promise<ApiResponse> {
+    try {
+      const response = await this.client.request({
+        ...config,
+        url: joinUrl(this._baseUrl, config.url),
+      });
+      return { statusCode: response.status, data: response.data };
+    } catch (error) {
+      throw toApiError(error);
+    }
+  }
+
+  /** Error hook: a 401 is retried once with a refreshed token; every failure leaves as ApiError. */
+  private async _onError(error: unknown): Promise<AxiosResponse> {
+    const first = toApiError(error);
+    if (!isAxiosError(error) || error.response?.status !== 401 || !error.config) throw first;
+    const config = error.config as ReissuableConfig;
+    if (config._reissuedAfterRefresh) throw first;
+
+    const refreshToken = await this.tokenService.getRefreshToken();
+    if (!refreshToken) throw first;
+    try {
+      const access = await this.refreshAccessToken(refreshToken);
+      if (access !== null) {
+        config._reissuedAfterRefresh = true;
+        config.headers.set('Authorization', `Bearer ${access}`);
+        return await this.client.request(config);
+      }
+    } catch {
+      // The refresh or the re-issued request failed: the session is over.
+      await this.tokenService.clearTokens();
+    }
+    throw first;
+  }
+}

@@ -1,0 +1,54 @@
+import { debugLog } from '../debugLog';
+import { getNativeBattery, type NativeBattery } from '../../platform/batteryModule';
+
+type BatteryMethod = keyof NativeBattery;
+
+/**
+ * Sends one method of the native power and audio service and waits for its answer. A missing
+ * module or method, a synchronous throw and a rejection all end in `failed`, logged; nothing
+ * raises to the caller.
+ */
+async function send(method: BatteryMethod): Promise<{ answer: unknown } | 'failed'> {
+  try {
+    const native = getNativeBattery();
+    const call = native?.[method];
+    if (typeof call !== 'function') {
+      debugLog(`BatteryService: ${method} is not available`);
+      return 'failed';
+    }
+    return { answer: await call.call(native) };
+  } catch (error) {
+    debugLog(`BatteryService: ${method} failed: `, error);
+    return 'failed';
+  }
+}
+
+/**
+ * The bridge to the app's own native power and audio service. Stateless; every operation
+ * completes normally, whatever the native side does. (A class of static methods rather than a
+ * frozen object, so that tests elsewhere can spy on it.)
+ */
+export class BatteryService {
+  private constructor() {}
+
+  /** Whether Android exempts the app from battery optimisation; false on any failure. */
+  static async isIgnoringBatteryOptimizations(): Promise<boolean> {
+    const result = await send('isIgnoringBatteryOptimizations');
+    if (result === 'failed') return false;
+    if (typeof result.answer !== 'boolean') {
+      debugLog('BatteryService: isIgnoringBatteryOptimizations answered a non-boolean');
+      return false;
+    }
+    return result.answer;
+  }
+
+  /** Asks the guard, through the system, to exempt the app; completes once the native side answered. */
+  static async requestIgnoreBatteryOptimizations(): Promise<void> {
+    await send('requestIgnoreBatteryOptimizations');
+  }
+
+  /** Returns the phone's audio to its normal mode after an alert call. */
+  static async resetAudioMode(): Promise<void> {
+    await send('resetAudioMode');
+  }
+}

@@ -1,0 +1,120 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { RootStackParamList } from '../../../core/navigation/routes';
+import type { AuthProvider } from '../../../core/providers/AuthProvider';
+import { ServicesContext, type Services } from '../../../core/providers/Services';
+import { RootNavigator } from '../../../main';
+import { advance, useFakeTimers } from '../../../../test/timers';
+import { SplashScreen } from './SplashScreen';
+
+interface Check {
+  result: boolean;
+  tookMs: number;
+  user: { isClockedIn: boolean } | null;
+}
+
+/** A session holder whose check takes a set time and then loads a set user. */
+function fakeSession(check: Check) {
+  const session = {
+    user: null as { isClockedIn: boolean } | null,
+    startedAt: -1,
+    checkAuthStatus: jest.fn(
+      () =>
+        new Promise<boolean>((resolve) => {
+          session.startedAt = Date.now();
+          setTimeout(() => {
+            session.user = check.user;
+            resolve(check.result);
+          }, check.tookMs);
+        }),
+    ),
+  };
+  return session;
+}
+
+function SigninProbe({ route }: NativeStackScreenProps<RootStackParamList, 'Signin'>) {
+  return <Text>Sign-in at {route.params.initialStep}</Text>;
+}
+
+function DashboardProbe() {
+  return <Text>Dashboard destination</Text>;
+}
+
+function renderLaunch(check: Check) {
+  const session = fakeSession(check);
+  const services = { authProvider: session as unknown as AuthProvider } as Services;
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  render(
+    <ServicesContext.Provider value={services}>
+      <NavigationContainer ref={navigation}>
+        <RootNavigator
+          screens={{ Splash: SplashScreen, Signin: SigninProbe, Dashboard: DashboardProbe }}
+        />
+      </NavigationContainer>
+    </ServicesContext.Provider>,
+  );
+  return { session, navigation };
+}
+
+const destinationText = /Sign-in at|Dashboard destination/;
+
+beforeEach(useFakeTimers);
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('launch routing', () => {
+  it('holds a quick check until 1.2 s after the check started', async () => {
+    const { session } = renderLaunch({ result: false, tookMs: 200, user: null });
+    await act(() => advance(50));
+    expect(session.checkAuthStatus).toHaveBeenCalledTimes(1);
+    const elapsed = Date.now() - session.startedAt;
+
+    await act(() => advance(1199 - elapsed));
+    expect(screen.queryByText(destinationText)).toBeNull();
+    expect(screen.getByText('LOADING')).toBeTruthy();
+
+    await act(() => advance(1));
+    expect(screen.getByText('Sign-in at email')).toBeTruthy();
+  });
+
+  it('opens the destination as soon as a slow check completes', async () => {
+    const { session } = renderLaunch({ result: true, tookMs: 3000, user: { isClockedIn: true } });
+    await act(() => advance(50));
+    const elapsed = Date.now() - session.startedAt;
+
+    await act(() => advance(2999 - elapsed));
+    expect(screen.queryByText(destinationText)).toBeNull();
+    await act(() => advance(1));
+    expect(screen.getByText('Dashboard destination')).toBeTruthy();
+  });
+
+  it.each([
+    ['a clocked-in guard', true, { isClockedIn: true }, 'Dashboard destination'],
+    ['a guard not clocked in', true, { isClockedIn: false }, 'Sign-in at sync'],
+    ['a valid session without a user', true, null, 'Sign-in at sync'],
+    ['no valid session', false, null, 'Sign-in at email'],
+    ['no valid session with a stale user', false, { isClockedIn: true }, 'Sign-in at email'],
+  ])('routes %s', async (_name, result, user, expected) => {
+    const { navigation } = renderLaunch({ result, tookMs: 100, user });
+    await act(() => advance(1500));
+    expect(screen.getByText(expected)).toBeTruthy();
+    // The launch screen was replaced, not covered: Back cannot return to it.
+    const routes = navigation.getRootState()!.routes.map((route) => route.name);
+    expect(routes).not.toContain('Splash');
+    expect(routes).toHaveLength(1);
+  });
+
+  it('checks the session once and opens nothing once it has gone', async () => {
+    const { session, navigation } = renderLaunch({ result: false, tookMs: 100, user: null });
+    await act(() => advance(50));
+    screen.unmount();
+    await act(() => advance(2000));
+    expect(session.checkAuthStatus).toHaveBeenCalledTimes(1);
+    expect(navigation.isReady()).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,151 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import type { RootStackParamList } from '../../../core/navigation/routes';
+import { useServices } from '../../../core/providers/Services';
+import { useCustomColors } from '../../../core/theme/ThemeContext';
+import { withOpacity } from '../../../core/theme/ThemeExtensions';
+import { LinearGradient } from '../../../platform/ui';
+import { SigninStep } from '../../auth/viewmodels/SigninViewModel';
+
+/** The launch screen stays up at least this long, counted from the start of the session check. */
+export const MINIMUM_DISPLAY_MS = 1200;
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
+
+const logo = require('../../../../assets/images/kestrelion-logo-light.png');
+
+/**
+ * Restores a stored session and replaces itself with the first real screen. The page of the root
+ * route "/".
+ */
+export function SplashScreen({ navigation }: Props) {
+  const { authProvider } = useServices();
+  const colors = useCustomColors();
+  const logoProgress = useRef(new Animated.Value(0)).current;
+  const taglineOpacity = useRef(new Animated.Value(0)).current;
+  const started = useRef(false);
+
+  useEffect(() => {
+    const entrance = Animated.parallel([
+      Animated.timing(logoProgress, {
+        toValue: 1,
+        duration: 800,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+      Animated.timing(taglineOpacity, {
+        toValue: 1,
+        duration: 500,
+        delay: 400,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    ]);
+    entrance.start();
+    return () => entrance.stop();
+  }, [logoProgress, taglineOpacity]);
+
+  useEffect(() => {
+    let shown = true;
+    let waitTimer: ReturnType<typeof setTimeout> | undefined;
+
+    const _checkAuthAndNavigate = async () => {
+      const startedAt = Date.now();
+      const valid = await authProvider.checkAuthStatus();
+      if (!shown) return;
+      const remaining = MINIMUM_DISPLAY_MS - (Date.now() - startedAt);
+      if (remaining > 0) {
+        await new Promise<void>((resolve) => {
+          waitTimer = setTimeout(resolve, remaining);
+        });
+      }
+      if (!shown) return;
+      const user = authProvider.user;
+      if (valid && user?.isClockedIn) {
+        navigation.replace('Dashboard');
+      } else {
+        navigation.replace('Signin', {
+          initialStep: valid ? SigninStep.sync : SigninStep.email,
+        });
+      }
+    };
+
+    // Once per instance, right after the first frame has been drawn.
+    const frame = requestAnimationFrame(() => {
+      if (started.current) return;
+      started.current = true;
+      void _checkAuthAndNavigate();
+    });
+    return () => {
+      shown = false;
+      cancelAnimationFrame(frame);
+      if (waitTimer) clearTimeout(waitTimer);
+    };
+  }, [authProvider, navigation]);
+
+  const logoStyle = {
+    opacity: logoProgress,
+    transform: [
+      { translateY: logoProgress.interpolate({ inputRange: [0, 1], outputRange: [20, 0] }) },
+    ],
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <LinearGradient
+        colors={[withOpacity(colors.primary, 0.1), 'transparent']}
+        style={styles.topGlow}
+        pointerEvents="none"
+      />
+      <View style={styles.centre}>
+        <Animated.Image
+          source={logo}
+          resizeMode="contain"
+          style={[styles.logo, logoStyle]}
+          accessibilityRole="image"
+          accessibilityLabel="Kestrelion"
+        />
+        <Animated.Text
+          style={[styles.tagline, { color: colors.textMuted, opacity: taglineOpacity }]}
+        >
+          PROTECT. MONITOR. RESPOND.
+        </Animated.Text>
+      </View>
+      <View
+        style={styles.bottom}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel="Loading"
+        accessibilityState={{ busy: true }}
+      >
+        <ActivityIndicator size="small" color={colors.primary} />
+        <Text style={[styles.loading, { color: colors.textMuted }]}>LOADING</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  topGlow: { position: 'absolute', top: 0, left: 0, right: 0, height: 240 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 320, height: 128 },
+  tagline: { marginTop: 16, fontSize: 10, fontWeight: '700', letterSpacing: 4 },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 48, alignItems: 'center' },
+  loading: {
+    marginTop: 12,
+    fontSize: 10,
+    fontWeight: '600',
+    letterSpacing: 2,
+    fontFamily: Platform.select({ android: 'monospace', ios: 'Menlo', default: 'monospace' }),
+  },
+});

@@ -1,0 +1,148 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useCallback, useState, type ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { getApiBaseUrl } from './core/constants/ApiConfig';
+import { debugLog } from './core/debugLog';
+import { navigatorKey, type OverlayHost } from './core/navigation/navigatorKey';
+import { ROOT_ROUTE, type RootStackParamList } from './core/navigation/routes';
+import { AuthProvider } from './core/providers/AuthProvider';
+import { ServicesContext, type Services } from './core/providers/Services';
+import { ApiService } from './core/services/ApiService';
+import { firebaseMessagingBackgroundHandler } from './core/services/PushNotificationService';
+import { TokenService } from './core/services/TokenService';
+import { AppTheme } from './core/theme/AppTheme';
+import { AppThemeProvider } from './core/theme/ThemeContext';
+import { ToastHost } from './core/widgets/CustomToast';
+import { OverlayLayer } from './core/widgets/OverlayLayer';
+import { SigninScreen } from './features/auth/screens/SigninScreen';
+import { DashboardPlaceholderScreen } from './features/scaffolding/DashboardPlaceholderScreen';
+import { SplashScreen } from './features/splash/screens/SplashScreen';
+import { pushMessaging, type PushMessaging } from './platform/push';
+import { StatusBar } from './platform/ui';
+
+/**
+ * Early push set-up: the default push application and the handler for messages that arrive
+ * while the app is in the background. Without a push configuration this fails, is logged, and
+ * start-up goes on in no-push mode.
+ */
+export async function earlyPushSetup(push: PushMessaging = pushMessaging): Promise<void> {
+  try {
+    await push.initializeDefaultApp();
+    push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+  } catch (error) {
+    debugLog('[FCM] Early Firebase initialization failed: ', error);
+  }
+}
+
+/**
+ * The start-up sequence that runs before the root is shown. The root does not wait for the push
+ * set-up: it carries on alongside the first frames.
+ */
+export function startUp(): Promise<void> {
+  return earlyPushSetup();
+}
+
+let processServices: Services | null = null;
+
+/** The three long-lived services, created once, in this order, for the life of the process. */
+export function createServices(baseUrl: string): Services {
+  if (processServices) return processServices;
+  const tokenService = new TokenService();
+  const apiService = new ApiService(tokenService, baseUrl);
+  const authProvider = new AuthProvider(apiService, tokenService);
+  processServices = { tokenService, apiService, authProvider };
+  return processServices;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export interface RootScreens {
+  Splash: ComponentType<any>;
+  Signin: ComponentType<any>;
+  Dashboard: ComponentType<any>;
+}
+
+const appScreens: RootScreens = {
+  Splash: SplashScreen,
+  Signin: SigninScreen,
+  Dashboard: DashboardPlaceholderScreen,
+};
+
+/** The root navigation stack. Every move replaces the screen it comes from, with a fade. */
+export function RootNavigator({ screens = appScreens }: { screens?: RootScreens }) {
+  const colors = AppTheme.darkTheme.customColors;
+  return (
+    <Stack.Navigator
+      initialRouteName={ROOT_ROUTE}
+      screenOptions={{
+        headerShown: false,
+        animation: 'fade',
+        animationDuration: 300,
+        contentStyle: { backgroundColor: colors.background },
+      }}
+    >
+      <Stack.Screen name="Splash" component={screens.Splash} />
+      <Stack.Screen name="Signin" component={screens.Signin} />
+      <Stack.Screen name="Dashboard" component={screens.Dashboard} />
+    </Stack.Navigator>
+  );
+}
+
+function ConfigErrorScreen({ message }: { message: string }) {
+  return (
+    <View style={styles.configError} accessibilityRole="alert">
+      <Text style={styles.configErrorTitle}>Kestrelion Mobile cannot start</Text>
+      <Text style={styles.configErrorText}>{message}</Text>
+    </View>
+  );
+}
+
+type Setup = { services: Services } | { error: string };
+
+function setUpRoot(): Setup {
+  try {
+    return { services: createServices(getApiBaseUrl()) };
+  } catch (error) {
+    return { error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/** The root: offers the services to every screen and overlay, and shows the navigation stack. */
+export function KestrelionApp() {
+  const [setup] = useState(setUpRoot);
+  const onOverlayHost = useCallback((host: OverlayHost | null) => {
+    navigatorKey.overlay = host;
+  }, []);
+
+  if ('error' in setup) return <ConfigErrorScreen message={setup.error} />;
+  navigatorKey.services = setup.services;
+  const theme = AppTheme.darkTheme;
+
+  return (
+    <SafeAreaProvider>
+      <AppThemeProvider>
+        <ServicesContext.Provider value={setup.services}>
+          <StatusBar style="light" />
+          <NavigationContainer
+            ref={navigatorKey.navigation}
+            theme={theme.navigation}
+            documentTitle={{ formatter: () => 'Kestrelion Mobile' }}
+          >
+            <RootNavigator />
+          </NavigationContainer>
+          <OverlayLayer onHost={onOverlayHost} />
+          <ToastHost />
+        </ServicesContext.Provider>
+      </AppThemeProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  configError: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#080C14' },
+  configErrorTitle: { color: '#F8FAFC', fontSize: 18, fontWeight: '600', marginBottom: 12 },
+  configErrorText: { color: '#FCA5A5', fontSize: 14 },
+});

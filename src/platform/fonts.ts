@@ -1,0 +1,75 @@
+import { DMSerifDisplay_400Regular } from '@expo-google-fonts/dm-serif-display/400Regular';
+import { PlusJakartaSans_400Regular } from '@expo-google-fonts/plus-jakarta-sans/400Regular';
+import { PlusJakartaSans_500Medium } from '@expo-google-fonts/plus-jakarta-sans/500Medium';
+import { PlusJakartaSans_600SemiBold } from '@expo-google-fonts/plus-jakarta-sans/600SemiBold';
+import { PlusJakartaSans_700Bold } from '@expo-google-fonts/plus-jakarta-sans/700Bold';
+import { useFonts } from 'expo-font';
+import { useEffect } from 'react';
+import { Platform, type TextStyle } from 'react-native';
+
+import { debugLog } from '../core/debugLog';
+
+/**
+ * The app's typefaces, one family name per weight. Only these weights ship: each is its own
+ * font file, loaded under exactly this name.
+ */
+export const FontFamilies = {
+  jakartaRegular: 'PlusJakartaSans_400Regular',
+  jakartaMedium: 'PlusJakartaSans_500Medium',
+  jakartaSemiBold: 'PlusJakartaSans_600SemiBold',
+  jakartaBold: 'PlusJakartaSans_700Bold',
+  serifDisplay: 'DMSerifDisplay_400Regular',
+} as const;
+
+export type FontFamilyName = (typeof FontFamilies)[keyof typeof FontFamilies];
+
+const FONT_SOURCES: Record<FontFamilyName, number> = {
+  [FontFamilies.jakartaRegular]: PlusJakartaSans_400Regular,
+  [FontFamilies.jakartaMedium]: PlusJakartaSans_500Medium,
+  [FontFamilies.jakartaSemiBold]: PlusJakartaSans_600SemiBold,
+  [FontFamilies.jakartaBold]: PlusJakartaSans_700Bold,
+  [FontFamilies.serifDisplay]: DMSerifDisplay_400Regular,
+};
+
+export type JakartaWeight = 400 | 500 | 600 | 700;
+
+const JAKARTA_BY_WEIGHT: Record<JakartaWeight, FontFamilyName> = {
+  400: FontFamilies.jakartaRegular,
+  500: FontFamilies.jakartaMedium,
+  600: FontFamilies.jakartaSemiBold,
+  700: FontFamilies.jakartaBold,
+};
+
+/**
+ * The style that selects a face. The weight lives in the family name and no `fontWeight` is
+ * set: Android registers each loaded file as the family's normal style, so asking for a heavier
+ * weight would drop to the system face, and browsers would embolden the file a second time.
+ * In the browser the system face is named as the fallback; on Android an unknown family already
+ * falls back to it. So text renders at once, in the system face until the files are loaded.
+ */
+export function fontFace(family: FontFamilyName): Pick<TextStyle, 'fontFamily'> {
+  return { fontFamily: Platform.OS === 'web' ? `${family}, System` : family };
+}
+
+/** Plus Jakarta Sans at one of the loaded weights. */
+export function jakarta(weight: JakartaWeight): Pick<TextStyle, 'fontFamily'> {
+  return fontFace(JAKARTA_BY_WEIGHT[weight]);
+}
+
+/** DM Serif Display (regular, its only weight). */
+export function serifDisplay(): Pick<TextStyle, 'fontFamily'> {
+  return fontFace(FontFamilies.serifDisplay);
+}
+
+/**
+ * Starts loading the typefaces and reports whether they are ready. Nothing waits for this: text
+ * uses the system face meanwhile. A failed load is logged and leaves the system face in place
+ * (the result stays false).
+ */
+export function useAppFonts(): boolean {
+  const [loaded, error] = useFonts(FONT_SOURCES);
+  useEffect(() => {
+    if (error) debugLog('Fonts not loaded, using the system face: ', error);
+  }, [error]);
+  return loaded && !error;
+}
