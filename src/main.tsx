@@ -20,6 +20,7 @@ import { OverlayLayer } from './core/widgets/OverlayLayer';
 import { SigninScreen } from './features/auth/screens/SigninScreen';
 import { DashboardPlaceholderScreen } from './features/scaffolding/DashboardPlaceholderScreen';
 import { SplashScreen } from './features/splash/screens/SplashScreen';
+import { useAppFonts } from './platform/fonts';
 import { pushMessaging, type PushMessaging } from './platform/push';
 import { StatusBar } from './platform/ui';
 
@@ -113,6 +114,8 @@ function setUpRoot(): Setup {
 /** The root: offers the services to every screen and overlay, and shows the navigation stack. */
 export function KestrelionApp() {
   const [setup] = useState(setUpRoot);
+  // Text is drawn in the system face until the typefaces have loaded; the root re-renders then.
+  useAppFonts();
   const onOverlayHost = useCallback((host: OverlayHost | null) => {
     navigatorKey.overlay = host;
   }, []);

@@ -1,0 +1,66 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
+
+import { AppButton } from './AppButton';
+
+function buttonStyle() {
+  return StyleSheet.flatten(screen.getByRole('button').props.style);
+}
+
+describe('AppButton', () => {
+  it('presses and draws the raised look', () => {
+    const onPress = jest.fn();
+    render(<AppButton title="Clock in" onPress={onPress} />);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Clock in' }));
+
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(buttonStyle()).toMatchObject({ backgroundColor: '#3B82F6', borderRadius: 8 });
+    expect(StyleSheet.flatten(screen.getByText('Clock in').props.style)).toMatchObject({
+      color: '#F8FAFC',
+      fontSize: 14,
+      fontFamily: 'PlusJakartaSans_600SemiBold',
+    });
+  });
+
+  it('ignores presses when disabled and says so', () => {
+    const onPress = jest.fn();
+    render(<AppButton title="Clock in" onPress={onPress} disabled />);
+    const button = screen.getByRole('button', { name: 'Clock in' });
+
+    fireEvent.press(button);
+
+    expect(onPress).not.toHaveBeenCalled();
+    expect(button).toBeDisabled();
+    expect(buttonStyle().backgroundColor).toBe('#374151');
+    expect(StyleSheet.flatten(screen.getByText('Clock in').props.style).color).toBe('#6B7280');
+  });
+
+  it('while loading shows a spinner, announces busy and ignores presses', () => {
+    const onPress = jest.fn();
+    render(<AppButton title="Send code" onPress={onPress} loading />);
+    const button = screen.getByRole('button', { name: 'Send code' });
+
+    fireEvent.press(button);
+
+    expect(onPress).not.toHaveBeenCalled();
+    expect(button).toBeBusy();
+    expect(button).toBeDisabled();
+    expect(screen.queryByText('Send code')).toBeNull();
+    expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+  });
+
+  it.each([
+    ['before', ['>', 'Next']],
+    ['after', ['Next', '>']],
+  ] as const)('draws the icon %s the title', (iconPosition, order) => {
+    render(<AppButton title="Next" icon={<Text>{'>'}</Text>} iconPosition={iconPosition} />);
+    const texts = screen.getAllByText(/Next|>/).map((node) => node.props.children);
+    expect(texts).toEqual(order);
+  });
+
+  it('uses a given accessibility label instead of the title', () => {
+    render(<AppButton title="SOS" accessibilityLabel="Send SOS alert" />);
+    expect(screen.getByRole('button', { name: 'Send SOS alert' })).toBeOnTheScreen();
+  });
+});
