@@ -1,5 +1,9 @@
 import * as Location from 'expo-location';
 
+import { DEFAULT_POSITION_TIMEOUT_MS, raceWithTimeout } from './timeLimit';
+
+export { DEFAULT_POSITION_TIMEOUT_MS } from './timeLimit';
+
 /** `granted` covers both "always" and "while in use". */
 export type LocationPermission = 'granted' | 'denied' | 'deniedForever' | 'undetermined';
 
@@ -15,30 +19,12 @@ export interface LocationService {
   getCurrentPosition(timeoutMs?: number): Promise<Position | null>;
 }
 
-export const DEFAULT_POSITION_TIMEOUT_MS = 10_000;
-
 function toPermission(response: Location.LocationPermissionResponse): LocationPermission {
   if (response.status === Location.PermissionStatus.GRANTED) return 'granted';
   // Android reports a permission never asked for as "undetermined"; it can be asked, which is
   // what "denied but not for good" means to the app.
   if (response.canAskAgain) return 'denied';
   return response.status === Location.PermissionStatus.DENIED ? 'deniedForever' : 'undetermined';
-}
-
-export function raceWithTimeout<T>(work: Promise<T>, timeoutMs: number): Promise<T | null> {
-  return new Promise<T | null>((resolve, reject) => {
-    const timer = setTimeout(() => resolve(null), timeoutMs);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 export const locationService: LocationService = {

@@ -1,5 +1,6 @@
-import { DEFAULT_POSITION_TIMEOUT_MS, raceWithTimeout } from './location';
+// Values come from timeLimit, not './location': on the web that name resolves to this file.
 import type { LocationPermission, LocationService, Position } from './location';
+import { DEFAULT_POSITION_TIMEOUT_MS, raceWithTimeout } from './timeLimit';
 
 export type { LocationPermission, LocationService, Position } from './location';
 

@@ -1,0 +1,131 @@
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { buildServer } from '../../devserver/src/app';
+import { findChromium, missingChromiumMessage } from './chromium.mjs';
+
+const root = path.resolve(__dirname, '..', '..');
+export const artifactsDir = path.join(root, 'e2e', 'artifacts');
+
+export interface Backend {
+  url: string;
+  close(): Promise<void>;
+  /** A development route of the backend, answered as JSON. */
+  dev<T = unknown>(route: string, init?: { method?: string; body?: unknown }): Promise<T>;
+}
+
+/** A fresh local backend on a free loopback port, serving the web build. */
+export async function startBackend(options: { accessTokenTtlSeconds?: number } = {}) {
+  const app = buildServer({
+    devMode: true,
+    accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? 900,
+    webRoot: path.join(root, 'dist'),
+    quiet: true,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+  const backend: Backend = {
+    url,
+    close: () => app.close(),
+    async dev(route, init = {}) {
+      const response = await fetch(url + route, {
+        method: init.method ?? 'GET',
+        headers: init.body === undefined ? {} : { 'Content-Type': 'application/json' },
+        body: init.body === undefined ? undefined : JSON.stringify(init.body),
+      });
+      if (!response.ok) throw new Error(`${route} answered ${response.status}`);
+      return response.json();
+    },
+  };
+  return backend;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(missingChromiumMessage);
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export type PositionSetting = { latitude: number; longitude: number } | 'refused';
+
+/** A phone-sized page; the position is granted at the given place, or refused. */
+export async function openApp(
+  browser: Browser,
+  backend: Backend,
+  position: PositionSetting,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 820 },
+    deviceScaleFactor: 1,
+    locale: 'en-US',
+    ...(position === 'refused'
+      ? {}
+      : { geolocation: position, permissions: ['geolocation'] }),
+  });
+  if (position === 'refused') {
+    // The browser's prompt is answered "no" and the permission reads as denied.
+    await context.addInitScript(() => {
+      const denied = {
+        code: 1,
+        message: 'User denied Geolocation',
+        PERMISSION_DENIED: 1,
+        POSITION_UNAVAILABLE: 2,
+        TIMEOUT: 3,
+      };
+      navigator.geolocation.getCurrentPosition = (_ok, fail) => fail?.(denied as never);
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = (descriptor) =>
+        descriptor.name === 'geolocation'
+          ? Promise.resolve({ state: 'denied' } as PermissionStatus)
+          : query(descriptor);
+    });
+  }
+  const page = await context.newPage();
+  await page.goto(backend.url + '/');
+  return { context, page };
+}
+
+/** Screenshots of a road's steps, numbered in order, under e2e/artifacts/<road>/. */
+export function screenshots(page: Page, road: string) {
+  const dir = path.join(artifactsDir, road);
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  let step = 0;
+  return async (name: string) => {
+    step += 1;
+    // Let the step change and toast animations settle first.
+    await page.waitForTimeout(450);
+    await page.screenshot({ path: path.join(dir, `${String(step).padStart(2, '0')}-${name}.png`) });
+  };
+}
+
+/** Types the last code the backend sent to `email` into the six boxes. */
+export async function enterCode(page: Page, backend: Backend, email: string, code?: string) {
+  const digits =
+    code ??
+    (await backend.dev<{ code: string }>(`/dev/last-code?email=${encodeURIComponent(email)}`)).code;
+  for (let i = 0; i < 6; i += 1) {
+    await page.getByLabel(`Digit ${i + 1} of 6`).fill(digits[i]);
+  }
+}
+
+export async function requestCode(page: Page, email: string) {
+  await page.getByLabel('Email address').fill(email);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByText('Check your email').waitFor();
+}
