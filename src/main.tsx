@@ -55,10 +55,12 @@ export function createServices(baseUrl: string): Services {
   const apiService = new ApiService(tokenService, baseUrl);
   const authProvider = new AuthProvider(apiService, tokenService);
   processServices = { tokenService, apiService, authProvider };
+  navigatorKey.services = processServices;
   return processServices;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationRef = navigatorKey.navigation;
 
 export interface RootScreens {
   Splash: ComponentType<any>;
@@ -121,7 +123,6 @@ export function KestrelionApp() {
   }, []);
 
   if ('error' in setup) return <ConfigErrorScreen message={setup.error} />;
-  navigatorKey.services = setup.services;
   const theme = AppTheme.darkTheme;
 
   return (
@@ -130,7 +131,7 @@ export function KestrelionApp() {
         <ServicesContext.Provider value={setup.services}>
           <StatusBar style="light" />
           <NavigationContainer
-            ref={navigatorKey.navigation}
+            ref={navigationRef}
             theme={theme.navigation}
             documentTitle={{ formatter: () => 'Kestrelion Mobile' }}
           >

@@ -73,9 +73,7 @@ export async function openApp(
     viewport: { width: 400, height: 820 },
     deviceScaleFactor: 1,
     locale: 'en-US',
-    ...(position === 'refused'
-      ? {}
-      : { geolocation: position, permissions: ['geolocation'] }),
+    ...(position === 'refused' ? {} : { geolocation: position, permissions: ['geolocation'] }),
   });
   if (position === 'refused') {
     // The browser's prompt is answered "no" and the permission reads as denied.

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -31,8 +31,8 @@ const logo = require('../../../../assets/images/kestrelion-logo-light.png');
 export function SplashScreen({ navigation }: Props) {
   const { authProvider } = useServices();
   const colors = useCustomColors();
-  const logoProgress = useRef(new Animated.Value(0)).current;
-  const taglineOpacity = useRef(new Animated.Value(0)).current;
+  const [logoProgress] = useState(() => new Animated.Value(0));
+  const [taglineOpacity] = useState(() => new Animated.Value(0));
   const started = useRef(false);
 
   useEffect(() => {

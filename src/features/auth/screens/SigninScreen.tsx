@@ -1,0 +1,560 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  createRef,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type TextInput,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { debugLog } from '../../../core/debugLog';
+import type { RootStackParamList } from '../../../core/navigation/routes';
+import { ROOT_ROUTE } from '../../../core/navigation/routes';
+import { useServices } from '../../../core/providers/Services';
+import { AppTextStyles } from '../../../core/theme/AppTextStyles';
+import { useCustomColors } from '../../../core/theme/ThemeContext';
+import { withOpacity } from '../../../core/theme/ThemeExtensions';
+import { useMountedRef } from '../../../core/useMountedRef';
+import { useNotifier } from '../../../core/useNotifier';
+import { CustomToast } from '../../../core/widgets/CustomToast';
+import { locationService } from '../../../platform/location';
+import { LinearGradient } from '../../../platform/ui';
+import { BiometricsStepView } from '../widgets/BiometricsStepView';
+import { ClockInStepView } from '../widgets/ClockInStepView';
+import { EmailStepView } from '../widgets/EmailStepView';
+import { OTP_LENGTH, OtpStepView } from '../widgets/OtpStepView';
+import { StepRail } from '../widgets/StepRail';
+import type { TextController } from '../widgets/stepParts';
+import { SyncStepView } from '../widgets/SyncStepView';
+import { SigninStep, SigninViewModel, signinStepIndex } from '../viewmodels/SigninViewModel';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Signin'>;
+
+const logo = require('../../../../assets/images/kestrelion-logo-light.png');
+
+const useNativeDriver = Platform.OS !== 'web';
+const STEP_CHANGE_MS = 250;
+
+/** The session's error text when it has one, otherwise the screen's own fallback. */
+function errorOr(error: string | null, fallback: string): string {
+  return error && error.trim().length > 0 ? error : fallback;
+}
+
+/**
+ * The sign-in flow's page: header, step rail, the current step's view and the action button.
+ * Turns the guard's actions into view-model operations, shows their failures as toasts, and
+ * hands over to the launch screen once the guard is clocked in.
+ */
+export function SigninScreen({ navigation, route }: Props) {
+  const { authProvider } = useServices();
+  const colors = useCustomColors();
+  const insets = useSafeAreaInsets();
+  const mounted = useMountedRef();
+
+  const [_viewModel] = useState(
+    () => new SigninViewModel(authProvider, route.params?.initialStep ?? SigninStep.email),
+  );
+  const viewModel = useNotifier(_viewModel);
+
+  const [emailText, setEmailText] = useState('');
+  const [digits, setDigits] = useState<string[]>(() => Array(OTP_LENGTH).fill(''));
+  const [locating, setLocating] = useState(false);
+  const [otpFocusNodes] = useState(() =>
+    Array.from({ length: OTP_LENGTH }, () => createRef<TextInput>()),
+  );
+
+  const emailController: TextController = useMemo(
+    () => ({ text: emailText, setText: setEmailText }),
+    [emailText],
+  );
+  const otpControllers: TextController[] = useMemo(
+    () =>
+      digits.map((text, index) => ({
+        text,
+        setText: (next: string) =>
+          setDigits((current) => current.map((digit, i) => (i === index ? next : digit))),
+      })),
+    [digits],
+  );
+
+  const email = emailText.trim();
+  const code = digits.join('');
+  const step = viewModel.currentStep;
+
+  const navigationRef = useRef(navigation);
+  useEffect(() => {
+    navigationRef.current = navigation;
+  }, [navigation]);
+  // The launch screen at the root route opens the dashboard for the clocked-in guard.
+  const _navigateToHome = useCallback(() => {
+    navigationRef.current.replace(ROOT_ROUTE);
+  }, []);
+
+  // Leaves for the dashboard once the sync finds the guard already on duty: after the next
+  // frame, and only while this screen is still shown.
+  useEffect(() => {
+    let frame: number | null = null;
+    let leaving = false;
+    const _onViewModelChanged = () => {
+      if (!_viewModel.alreadyClockedIn || leaving) return;
+      leaving = true;
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        if (mounted.current) _navigateToHome();
+      });
+    };
+    _viewModel.addListener(_onViewModelChanged);
+    _onViewModelChanged();
+    return () => {
+      _viewModel.removeListener(_onViewModelChanged);
+      if (frame !== null) cancelAnimationFrame(frame);
+      _viewModel.dispose();
+    };
+  }, [_viewModel, _navigateToHome, mounted]);
+
+  const _showError = (message: string) => CustomToast.showError(mounted, message);
+  const _showWarning = (message: string) => CustomToast.showWarning(mounted, message);
+  const _showSuccess = () => CustomToast.showSuccess(mounted, 'Verification code resent');
+
+  const _handleEmailSubmit = async () => {
+    const sent = await viewModel.handleEmailSubmit(email);
+    if (!sent) _showError(errorOr(authProvider.error, 'Failed to send verification code'));
+  };
+
+  const _handleOtpSubmit = async () => {
+    const accepted = await viewModel.handleOtpSubmit(email, code);
+    if (!accepted) _showError(errorOr(authProvider.error, 'Invalid verification code'));
+  };
+
+  const _handleResendOtp = async () => {
+    const sent = await viewModel.handleResendOtp(email);
+    if (sent) _showSuccess();
+    else _showError(errorOr(authProvider.error, 'Failed to resend verification code'));
+  };
+
+  const _handleBiometricLogin = async () => {
+    const boundEmail = await viewModel.handleBiometricLogin();
+    if (boundEmail === null) {
+      _showWarning('Biometric authentication failed or not registered yet.');
+    } else if (mounted.current) {
+      setEmailText(boundEmail);
+    }
+  };
+
+  const _handleBiometricRegister = async () => {
+    const registered = await viewModel.handleBiometricRegister(email);
+    if (!registered) _showWarning('Biometric registration was not completed');
+  };
+
+  const _handleClockIn = async () => {
+    if (!viewModel.selectedShift) return;
+    // The position lookup can take its whole time limit; the button waits with it, so that a
+    // second tap does not send a second clock-in.
+    setLocating(true);
+    let latitude: number | null = null;
+    let longitude: number | null = null;
+    try {
+      let permission = await locationService.checkPermission();
+      if (permission === 'denied') permission = await locationService.requestPermission();
+      if (permission === 'granted') {
+        const position = await locationService.getCurrentPosition();
+        if (position) {
+          latitude = position.latitude;
+          longitude = position.longitude;
+        }
+      }
+    } catch (error) {
+      debugLog('Geolocation error: ', error);
+      latitude = null;
+      longitude = null;
+    }
+    if (mounted.current) setLocating(false);
+    const clockedIn = await viewModel.handleClockIn(latitude, longitude);
+    if (!mounted.current) return;
+    if (clockedIn) _navigateToHome();
+    else _showError(errorOr(authProvider.error, 'Clock-in failed'));
+  };
+
+  const _buildStepContent = (shown: SigninStep): ReactNode => {
+    switch (shown) {
+      case SigninStep.email:
+        return (
+          <EmailStepView
+            emailController={emailController}
+            onBiometricLogin={_handleBiometricLogin}
+            onChanged={() => {}}
+          />
+        );
+      case SigninStep.otp:
+        return (
+          <OtpStepView
+            email={email}
+            otpControllers={otpControllers}
+            otpFocusNodes={otpFocusNodes}
+            resendCountdown={viewModel.resendCountdown}
+            isLoading={viewModel.isLoading}
+            onBack={() => viewModel.setStep(SigninStep.email)}
+            onResend={_handleResendOtp}
+            onChanged={() => {}}
+          />
+        );
+      case SigninStep.biometrics:
+        return <BiometricsStepView />;
+      case SigninStep.sync:
+        return <SyncStepView progress={viewModel.syncProgress} />;
+      case SigninStep.clockin:
+        return (
+          <ClockInStepView
+            shifts={viewModel.upcomingShifts}
+            selectedShift={viewModel.selectedShift}
+            onShiftSelected={(shift) => viewModel.selectShift(shift)}
+          />
+        );
+    }
+  };
+
+  const _buildBottomCTA = (): ReactNode => {
+    const busy = viewModel.isLoading || locating;
+    switch (step) {
+      case SigninStep.email:
+        return (
+          <ActionButton
+            label="Continue"
+            enabled={emailText.includes('@')}
+            busy={busy}
+            iconAfter="arrow-right"
+            onPress={_handleEmailSubmit}
+          />
+        );
+      case SigninStep.otp:
+        return (
+          <ActionButton
+            label="Verify code"
+            enabled={code.length === OTP_LENGTH}
+            busy={busy}
+            iconAfter="arrow-right"
+            onPress={_handleOtpSubmit}
+          />
+        );
+      case SigninStep.biometrics:
+        return (
+          <ActionButton
+            label="Register biometrics"
+            enabled
+            busy={busy}
+            iconBefore="fingerprint"
+            onPress={_handleBiometricRegister}
+          />
+        );
+      case SigninStep.sync:
+        return null;
+      case SigninStep.clockin:
+        return (
+          <ActionButton
+            label="Clock in"
+            enabled={viewModel.selectedShift !== null}
+            busy={busy}
+            iconAfter="arrow-right"
+            onPress={_handleClockIn}
+          />
+        );
+    }
+  };
+
+  const cta = _buildBottomCTA();
+  const railShown =
+    step === SigninStep.email || step === SigninStep.otp || step === SigninStep.biometrics;
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <LinearGradient
+        colors={[withOpacity(colors.primary, 0.14), withOpacity(colors.primary, 0)]}
+        style={styles.glow}
+        pointerEvents="none"
+      />
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 24 }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Header railShown={railShown} current={signinStepIndex(step)} />
+        <StepSwitcher step={step} render={_buildStepContent} />
+        <View style={styles.tail} />
+      </ScrollView>
+      {cta ? (
+        <LinearGradient
+          colors={[withOpacity(colors.background, 0), colors.background]}
+          style={[styles.ctaBand, { paddingBottom: insets.bottom + 20 }]}
+          pointerEvents="box-none"
+        >
+          {cta}
+        </LinearGradient>
+      ) : null}
+    </View>
+  );
+}
+
+/** Logo, tagline and step rail; they fade in when the screen opens. */
+function Header({ railShown, current }: { railShown: boolean; current: number }) {
+  const colors = useCustomColors();
+  const logoIn = useState(() => new Animated.Value(0))[0];
+  const taglineIn = useState(() => new Animated.Value(0))[0];
+
+  useEffect(() => {
+    const entrance = Animated.parallel([
+      Animated.timing(logoIn, {
+        toValue: 1,
+        duration: 600,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver,
+      }),
+      Animated.timing(taglineIn, {
+        toValue: 1,
+        duration: 500,
+        delay: 300,
+        easing: Easing.out(Easing.quad),
+        useNativeDriver,
+      }),
+    ]);
+    entrance.start();
+    return () => entrance.stop();
+  }, [logoIn, taglineIn]);
+
+  return (
+    <View style={styles.header}>
+      <Animated.Image
+        source={logo}
+        resizeMode="contain"
+        accessibilityRole="image"
+        accessibilityLabel="Kestrelion"
+        style={[
+          styles.logo,
+          {
+            opacity: logoIn,
+            transform: [
+              { translateY: logoIn.interpolate({ inputRange: [0, 1], outputRange: [-12, 0] }) },
+            ],
+          },
+        ]}
+      />
+      <Animated.Text style={[styles.tagline, { color: colors.textMuted, opacity: taglineIn }]}>
+        Protect · Monitor · Respond
+      </Animated.Text>
+      {railShown ? <FadingRail current={current} /> : null}
+    </View>
+  );
+}
+
+/** The rail fades in after a short delay each time it appears. */
+function FadingRail({ current }: { current: number }) {
+  const opacity = useState(() => new Animated.Value(0))[0];
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: 400,
+      delay: 500,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+  return (
+    <Animated.View style={[styles.rail, { opacity }]}>
+      <StepRail current={current} />
+    </Animated.View>
+  );
+}
+
+/**
+ * The step area. A change of step cross-fades over 250 ms: the new content comes in from a
+ * tenth of the width to the right while the old one leaves a tenth to the left. A redraw
+ * within the same step does not animate.
+ */
+function StepSwitcher({
+  step,
+  render,
+}: {
+  step: SigninStep;
+  render: (step: SigninStep) => ReactNode;
+}) {
+  const [current, setCurrent] = useState(step);
+  const [outgoing, setOutgoing] = useState<SigninStep | null>(null);
+  const [width, setWidth] = useState(0);
+  const progress = useState(() => new Animated.Value(1))[0];
+
+  if (step !== current) {
+    setOutgoing(current);
+    setCurrent(step);
+  }
+
+  useEffect(() => {
+    if (outgoing === null) return;
+    progress.setValue(0);
+    const change = Animated.timing(progress, {
+      toValue: 1,
+      duration: STEP_CHANGE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver,
+    });
+    change.start(({ finished }) => {
+      if (finished) setOutgoing(null);
+    });
+    return () => change.stop();
+  }, [outgoing, current, progress]);
+
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const shift = width / 10;
+
+  return (
+    <View onLayout={onLayout} style={styles.stepArea}>
+      {outgoing !== null ? (
+        <Animated.View
+          key={outgoing}
+          pointerEvents="none"
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          style={[
+            styles.outgoing,
+            {
+              opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
+              transform: [
+                {
+                  translateX: progress.interpolate({
+                    inputRange: [0, 1],
+                    outputRange: [0, -shift],
+                  }),
+                },
+              ],
+            },
+          ]}
+        >
+          {render(outgoing)}
+        </Animated.View>
+      ) : null}
+      <Animated.View
+        key={current}
+        style={
+          outgoing !== null
+            ? {
+                opacity: progress,
+                transform: [
+                  {
+                    translateX: progress.interpolate({
+                      inputRange: [0, 1],
+                      outputRange: [shift, 0],
+                    }),
+                  },
+                ],
+              }
+            : null
+        }
+      >
+        {render(current)}
+      </Animated.View>
+    </View>
+  );
+}
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+function ActionButton({
+  label,
+  enabled,
+  busy,
+  iconBefore,
+  iconAfter,
+  onPress,
+}: {
+  label: string;
+  enabled: boolean;
+  busy: boolean;
+  iconBefore?: IconName;
+  iconAfter?: IconName;
+  onPress: () => void;
+}) {
+  const colors = useCustomColors();
+  const active = enabled && !busy;
+  return (
+    <Pressable
+      onPress={active ? onPress : undefined}
+      disabled={!active}
+      accessibilityRole="button"
+      accessibilityLabel={busy ? 'Please wait' : label}
+      accessibilityState={{ disabled: !active, busy }}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: active ? colors.primary : colors.surfaceElevated },
+        pressed && active && styles.pressed,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color="#FFFFFF" />
+      ) : (
+        <View style={styles.buttonContent}>
+          {iconBefore ? (
+            <MaterialCommunityIcons name={iconBefore} size={20} color="#FFFFFF" />
+          ) : null}
+          <Text style={styles.buttonText}>{label}</Text>
+          {iconAfter ? <MaterialCommunityIcons name={iconAfter} size={20} color="#FFFFFF" /> : null}
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  glow: { position: 'absolute', top: 0, left: 0, right: 0, height: 280 },
+  scroll: { flex: 1 },
+  content: { paddingHorizontal: 24, flexGrow: 1 },
+  header: { alignItems: 'center', marginBottom: 32 },
+  logo: { width: 220, height: 72 },
+  tagline: {
+    ...AppTextStyles.labelSmall,
+    marginTop: 10,
+    fontSize: 10,
+    letterSpacing: 3,
+    textTransform: 'uppercase',
+  },
+  rail: { alignSelf: 'stretch', marginTop: 28 },
+  stepArea: { overflow: 'hidden' },
+  outgoing: { position: 'absolute', top: 0, left: 0, right: 0 },
+  tail: { height: 120 },
+  ctaBand: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 24,
+    paddingTop: 32,
+  },
+  button: {
+    minHeight: 54,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  buttonContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  buttonText: { ...AppTextStyles.labelLarge, fontSize: 15, color: '#FFFFFF' },
+  pressed: { opacity: 0.85 },
+});

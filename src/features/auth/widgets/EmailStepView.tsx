@@ -1,0 +1,128 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { AppTextStyles } from '../../../core/theme/AppTextStyles';
+import { useCustomColors } from '../../../core/theme/ThemeContext';
+import { withOpacity } from '../../../core/theme/ThemeExtensions';
+import { jakarta } from '../../../platform/fonts';
+import { StepCaption, StepTitle, type TextController } from './stepParts';
+
+export interface EmailStepViewProps {
+  emailController: TextController;
+  onBiometricLogin: () => void;
+  onChanged: (text: string) => void;
+}
+
+/** The first sign-in step: the guard's work e-mail address, or biometric sign-in instead. */
+export function EmailStepView({
+  emailController,
+  onBiometricLogin,
+  onChanged,
+}: EmailStepViewProps) {
+  const colors = useCustomColors();
+  const [focused, setFocused] = useState(false);
+
+  return (
+    <View>
+      <StepCaption>Step 1 of 4</StepCaption>
+      <StepTitle>Sign in</StepTitle>
+      <Text style={[styles.lead, { color: colors.textSubtle }]}>
+        Enter your registered work email to receive a verification code.
+      </Text>
+
+      <StepCaption style={styles.label}>Email address</StepCaption>
+      <View
+        style={[
+          styles.field,
+          {
+            backgroundColor: colors.surfaceElevated,
+            borderColor: focused ? colors.primary : colors.border,
+          },
+        ]}
+      >
+        <MaterialCommunityIcons
+          name="email-outline"
+          size={20}
+          color={focused ? colors.primary : colors.textMuted}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+        <TextInput
+          style={styles.input}
+          value={emailController.text}
+          onChangeText={(text) => {
+            emailController.setText(text);
+            onChanged(text);
+          }}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          accessibilityLabel="Email address"
+          placeholder="name@company.com"
+          placeholderTextColor={colors.textSubtle}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="off"
+          importantForAutofill="no"
+          textContentType="none"
+          returnKeyType="done"
+          multiline={false}
+          numberOfLines={1}
+        />
+      </View>
+
+      <Pressable
+        onPress={onBiometricLogin}
+        accessibilityRole="button"
+        accessibilityLabel="Use biometrics instead"
+        accessibilityHint="Face ID or fingerprint"
+        style={({ pressed }) => [
+          styles.card,
+          { backgroundColor: colors.surfaceElevated, borderColor: colors.border },
+          pressed && styles.pressed,
+        ]}
+      >
+        <View style={[styles.tile, { backgroundColor: withOpacity(colors.primary, 0.12) }]}>
+          <MaterialCommunityIcons name="fingerprint" size={22} color={colors.primary} />
+        </View>
+        <View style={styles.cardText}>
+          <Text style={styles.cardTitle}>Use biometrics instead</Text>
+          <Text style={[styles.cardSubtitle, { color: colors.textMuted }]}>
+            Face ID or fingerprint
+          </Text>
+        </View>
+        <MaterialCommunityIcons name="chevron-right" size={20} color={colors.textMuted} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  lead: { ...AppTextStyles.bodyMedium, marginTop: 8, lineHeight: 20 },
+  label: { marginTop: 28, marginBottom: 8 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    minHeight: 52,
+  },
+  input: { ...AppTextStyles.bodyLarge, flex: 1, paddingVertical: 12 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginTop: 20,
+    padding: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+  },
+  pressed: { opacity: 0.85 },
+  tile: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  cardText: { flex: 1 },
+  cardTitle: { ...AppTextStyles.bodyMedium, ...jakarta(600) },
+  cardSubtitle: { ...AppTextStyles.bodySmall, marginTop: 2 },
+});
