@@ -128,7 +128,6 @@ function DigitBox({
       autoCorrect={false}
       contextMenuHidden
       selectTextOnFocus
-      textAlign="center"
       style={[
         styles.box,
         {
@@ -150,7 +149,10 @@ const styles = StyleSheet.create({
   label: { marginTop: 28, marginBottom: 8 },
   boxes: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   box: {
+    // A zero basis keeps the browser's intrinsic input width from widening the row.
     flex: 1,
+    flexBasis: 0,
+    minWidth: 0,
     height: 56,
     borderWidth: 1,
     borderRadius: 12,
@@ -159,6 +161,7 @@ const styles = StyleSheet.create({
     fontSize: 22,
     fontWeight: '700',
     fontFamily: MONOSPACE,
+    textAlign: 'center',
   },
   resend: { alignSelf: 'center', marginTop: 24, paddingVertical: 6, paddingHorizontal: 12 },
   resendText: { ...AppTextStyles.labelLarge, fontSize: 13 },

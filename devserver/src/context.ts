@@ -1,0 +1,104 @@
+import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+
+import { AuthStore } from './auth';
+import { timeOutExpiredTests } from './alertness';
+import { advanceRounds } from './duty';
+import { unauthorized } from './errors';
+import { createSeed, type User, type World } from './state';
+
+/** What every route shares: the company, sign-in state, the clock and the development knobs. */
+
+export interface FaultRule {
+  status: number | null;
+  delayMs: number;
+  malformed: boolean;
+  body: unknown;
+  path: string | null;
+  method: string | null;
+  remaining: number;
+}
+
+export interface ServerContext {
+  readonly devMode: boolean;
+  world: World;
+  auth: AuthStore;
+  faults: FaultRule[];
+  /** Added to the base clock; moved by the development clock route. */
+  clockOffsetMs: number;
+  now(): Date;
+  /** A console line, unless the server is quiet. */
+  print(line: string): void;
+  /** Back to the seed, relative to the present: company, codes, tokens, faults and clock. */
+  reset(): void;
+  /** Brings time-driven state (missed rounds, timed-out tests) up to the present. */
+  tick(): void;
+}
+
+export interface ContextOptions {
+  devMode: boolean;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  now: () => Date;
+  quiet: boolean;
+}
+
+export function createContext(options: ContextOptions): ServerContext {
+  const makeAuth = (now: () => Date) =>
+    new AuthStore(now, options.accessTokenTtlSeconds * 1000, options.refreshTokenTtlSeconds * 1000);
+  const ctx: ServerContext = {
+    devMode: options.devMode,
+    world: createSeed(options.now()),
+    auth: undefined as unknown as AuthStore,
+    faults: [],
+    clockOffsetMs: 0,
+    now: () => new Date(options.now().getTime() + ctx.clockOffsetMs),
+    print: (line) => {
+      if (!options.quiet) console.log(line);
+    },
+    reset() {
+      ctx.clockOffsetMs = 0;
+      ctx.world = createSeed(ctx.now());
+      ctx.auth = makeAuth(ctx.now);
+      ctx.faults = [];
+    },
+    tick() {
+      const now = ctx.now();
+      for (const assignment of ctx.world.assignments) advanceRounds(assignment, now);
+      timeOutExpiredTests(ctx.world, now);
+    },
+  };
+  ctx.auth = makeAuth(ctx.now);
+  return ctx;
+}
+
+/** The signed-in user of a request with a live bearer access token; 401 otherwise. */
+export function authenticate(ctx: ServerContext, request: FastifyRequest): User {
+  const header = request.headers.authorization;
+  if (!header) throw unauthorized('Authentication credentials were not provided.');
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  if (!match) throw unauthorized('Authorization header must be "Bearer <access token>".');
+  const userId = ctx.auth.userForAccess(match[1]);
+  const user = userId ? ctx.world.users.find((u) => u.id === userId) : undefined;
+  if (!user) throw unauthorized('Token is invalid or expired');
+  return user;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the sign-in hook of routes that need a signed-in user. */
+    user: User | null;
+  }
+}
+
+/** Route hook: answers 401 before the body is read unless the request is signed in. */
+export function signedIn(ctx: ServerContext): onRequestAsyncHookHandler {
+  return async (request) => {
+    request.user = authenticate(ctx, request);
+  };
+}
+
+/** The user that the route's sign-in hook found. */
+export function userOf(request: FastifyRequest): User {
+  if (!request.user) throw unauthorized('Authentication credentials were not provided.');
+  return request.user;
+}

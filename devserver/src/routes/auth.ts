@@ -1,0 +1,95 @@
+import type { FastifyInstance } from 'fastify';
+
+import { normaliseEmail } from '../auth';
+import { signedIn, userOf, type ServerContext } from '../context';
+import { badRequest, tooManyRequests, unauthorized } from '../errors';
+import { BodyReader } from '../validate';
+import { userJson } from '../views';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const INVALID_CODE = 'Invalid or expired code.';
+
+const CODE_PROBLEMS = {
+  none: 'No code is waiting for this address. Request a new code.',
+  expired: 'The code has expired. Request a new code.',
+  wrong: 'The code is incorrect.',
+  exhausted: 'Too many wrong attempts. Request a new code.',
+} as const;
+
+function readEmail(reader: BodyReader): string | null {
+  const email = reader.text('email', { nonEmpty: true, maxLength: 254 });
+  if (email !== null && !EMAIL.test(email.trim())) {
+    reader.problem('email', 'Enter a valid e-mail address.');
+    return null;
+  }
+  return email;
+}
+
+/** Sign-in with an e-mailed code, the token refresh, and the user record. */
+export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/api/v1/accounts/email-otp/request/', async (request) => {
+    const reader = new BodyReader(request.body);
+    const email = readEmail(reader);
+    reader.done();
+    const address = normaliseEmail(email!);
+    if (!ctx.auth.allowCodeRequest(address)) {
+      throw tooManyRequests('Too many code requests for this address. Try again in a few minutes.');
+    }
+    // The answer is the same whether or not the address belongs to someone.
+    const user = ctx.world.users.find((u) => normaliseEmail(u.email) === address);
+    if (user) {
+      const code = ctx.auth.issueCode(user.email);
+      ctx.print(`[devserver] sign-in code for ${user.email}: ${code}`);
+    }
+    return {
+      data: { message: 'If this address belongs to an account, a sign-in code has been sent.' },
+    };
+  });
+
+  app.post('/api/v1/accounts/email-otp/login/', async (request) => {
+    const reader = new BodyReader(request.body);
+    const email = readEmail(reader);
+    const otp = reader.text('otp');
+    reader.done();
+    if (!/^\d{6}$/.test(otp!)) {
+      throw badRequest(INVALID_CODE, { otp: ['The code is the six digits from the e-mail.'] });
+    }
+    const address = normaliseEmail(email!);
+    const user = ctx.world.users.find((u) => normaliseEmail(u.email) === address);
+    const check = ctx.auth.checkCode(address, otp!);
+    if (!check.ok || !user) {
+      throw badRequest(INVALID_CODE, { otp: [CODE_PROBLEMS[check.ok ? 'none' : check.reason]] });
+    }
+    return { data: ctx.auth.issueTokens(user.id) };
+  });
+
+  app.post('/api/auth/token/refresh/', async (request) => {
+    const reader = new BodyReader(request.body);
+    const refresh = reader.text('refresh', { nonEmpty: true });
+    reader.done();
+    const userId = ctx.auth.userForRefresh(refresh!);
+    if (!userId || !ctx.world.users.some((u) => u.id === userId)) {
+      throw unauthorized('Token is invalid or expired');
+    }
+    return { data: { access: ctx.auth.issueAccess(userId) } };
+  });
+
+  const auth = { onRequest: signedIn(ctx) };
+
+  app.get('/api/auth/user/', auth, async (request) => {
+    const user = userOf(request);
+    return { data: userJson(ctx.world, user) };
+  });
+
+  app.patch('/api/auth/user/', auth, async (request) => {
+    const user = userOf(request);
+    const reader = new BodyReader(request.body);
+    const token = reader.text('fcm_token', { nonEmpty: true, maxLength: 4096 });
+    for (const member of Object.keys(request.body as object)) {
+      if (member !== 'fcm_token') reader.problem(member, `${member} cannot be changed here.`);
+    }
+    reader.done();
+    user.fcmToken = token;
+    return { data: userJson(ctx.world, user) };
+  });
+}

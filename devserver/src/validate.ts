@@ -1,0 +1,122 @@
+import { badRequest, type ErrorDetails } from './errors';
+
+export type JsonObject = Record<string, unknown>;
+
+export function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Reads the members of one request body and collects every problem before anything is changed.
+ * `done()` throws a 400 whose message is the first problem and whose details list them all by
+ * member, so either reader of the structured shape gets a text that names the member.
+ */
+export class BodyReader {
+  private readonly body: JsonObject;
+  private readonly problems: ErrorDetails = {};
+
+  constructor(body: unknown) {
+    if (!isObject(body)) {
+      throw badRequest('The request body must be a JSON object.', {
+        body: ['The request body must be a JSON object.'],
+      });
+    }
+    this.body = body;
+  }
+
+  problem(member: string, message: string): void {
+    (this.problems[member] ??= []).push(message);
+  }
+
+  has(member: string): boolean {
+    return (
+      Object.prototype.hasOwnProperty.call(this.body, member) && this.body[member] !== undefined
+    );
+  }
+
+  raw(member: string): unknown {
+    return this.has(member) ? this.body[member] : undefined;
+  }
+
+  /** A text member. Absent or null: the problem "is required" unless optional (then null). */
+  text(
+    member: string,
+    options: { optional?: boolean; nonEmpty?: boolean; maxLength?: number } = {},
+  ): string | null {
+    const value = this.raw(member);
+    if (value === undefined || value === null) {
+      if (!options.optional) this.problem(member, `${member} is required.`);
+      return null;
+    }
+    if (typeof value !== 'string') {
+      this.problem(member, `${member} must be a string.`);
+      return null;
+    }
+    if (options.nonEmpty && value.trim() === '') {
+      this.problem(member, `${member} must not be empty.`);
+      return null;
+    }
+    if (options.maxLength !== undefined && value.length > options.maxLength) {
+      this.problem(member, `${member} must be at most ${options.maxLength} characters long.`);
+      return null;
+    }
+    return value;
+  }
+
+  /** An integer member within bounds; required. */
+  integer(member: string, min: number, max: number): number | null {
+    const value = this.raw(member);
+    if (value === undefined || value === null) {
+      this.problem(member, `${member} is required.`);
+      return null;
+    }
+    if (typeof value !== 'number' || !Number.isInteger(value)) {
+      this.problem(member, `${member} must be a whole number.`);
+      return null;
+    }
+    if (value < min || value > max) {
+      this.problem(member, `${member} must be between ${min} and ${max}.`);
+      return null;
+    }
+    return value;
+  }
+
+  /**
+   * A position given as two members, each a number in range or null (absent counts as null).
+   * Both numbers or both null; one without the other is a problem.
+   */
+  position(latMember: string, lonMember: string): { latitude: number; longitude: number } | null {
+    const lat = this.coordinate(latMember, 90);
+    const lon = this.coordinate(lonMember, 180);
+    if (lat === undefined || lon === undefined) return null;
+    if ((lat === null) !== (lon === null)) {
+      const missing = lat === null ? latMember : lonMember;
+      this.problem(missing, `${latMember} and ${lonMember} must both be numbers or both be null.`);
+      return null;
+    }
+    return lat === null || lon === null ? null : { latitude: lat, longitude: lon };
+  }
+
+  /** null for absent or null; undefined after recording a problem. */
+  private coordinate(member: string, limit: number): number | null | undefined {
+    const value = this.raw(member);
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'number' || !Number.isFinite(value)) {
+      this.problem(member, `${member} must be a number or null.`);
+      return undefined;
+    }
+    if (Math.abs(value) > limit) {
+      this.problem(member, `${member} must be between -${limit} and ${limit}.`);
+      return undefined;
+    }
+    return value;
+  }
+
+  /** Throws the collected problems, if any. */
+  done(): void {
+    const members = Object.keys(this.problems);
+    if (members.length > 0) {
+      throw badRequest(this.problems[members[0]][0], this.problems);
+    }
+  }
+}
