@@ -257,40 +257,41 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /** Clocks in to `shiftId` at the given position (either coordinate may be missing). */
-  async clockIn(
-    latitude: number | null,
-    longitude: number | null,
-    shiftId: string,
-  ): Promise<boolean> {
-    this.notifyListeners();
-    this._setError(null);
-    try {
-      const response = await this.apiService.post(ApiConstants.clockIn(shiftId), {
-        latitude: latitude ?? null,
-        longitude: longitude ?? null,
-      });
-      if (!isWriteSuccess(response.statusCode)) {
-        this.notifyListeners();
-        return false;
-      }
-      await this.checkAuthStatus();
-      this.notifyListeners();
-      return true;
-    } catch (error) {
-      this._setError(dutyErrorText(error, 'Clock-in failed'));
-      this.notifyListeners();
-      return false;
-    }
+  clockIn(latitude: number | null, longitude: number | null, shiftId: string): Promise<boolean> {
+    return this._changeDuty(ApiConstants.clockIn(shiftId), latitude, longitude, 'Clock-in failed');
   }
 
   /** Clocks out of the user's active shift; false at once when there is none. */
   async clockOut(latitude: number | null, longitude: number | null): Promise<boolean> {
     const shiftId = this._user?.activeShiftId ?? null;
     if (shiftId === null) return false;
+    return this._changeDuty(
+      ApiConstants.clockOut(shiftId),
+      latitude,
+      longitude,
+      'Clock-out failed',
+      () => {
+        this._activeShiftDetails = null;
+        this._activeAssignment = null;
+      },
+    );
+  }
+
+  /**
+   * Posts a clock-in or clock-out with the position, then re-reads the user record, whose
+   * `isClockedIn` and `activeShiftId` describe the new duty.
+   */
+  private async _changeDuty(
+    path: string,
+    latitude: number | null,
+    longitude: number | null,
+    fallbackText: string,
+    afterSuccess?: () => void,
+  ): Promise<boolean> {
     this.notifyListeners();
     this._setError(null);
     try {
-      const response = await this.apiService.post(ApiConstants.clockOut(shiftId), {
+      const response = await this.apiService.post(path, {
         latitude: latitude ?? null,
         longitude: longitude ?? null,
       });
@@ -299,12 +300,11 @@ export class AuthProvider extends ChangeNotifier {
         return false;
       }
       await this.checkAuthStatus();
-      this._activeShiftDetails = null;
-      this._activeAssignment = null;
+      afterSuccess?.();
       this.notifyListeners();
       return true;
     } catch (error) {
-      this._setError(dutyErrorText(error, 'Clock-out failed'));
+      this._setError(dutyErrorText(error, fallbackText));
       this.notifyListeners();
       return false;
     }
