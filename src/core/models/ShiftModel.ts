@@ -1,4 +1,5 @@
 import { formatLocalIso, parseDateTime } from '../util/dates';
+import { RecordReader } from './RecordReader';
 
 /** One upcoming shift. Unlike the rest of the backend, this record's keys are camelCase. */
 export class ShiftModel {
@@ -36,18 +37,15 @@ export class ShiftModel {
    * present but not an integer.
    */
   static fromJson(json: unknown): ShiftModel {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError('Shift record is not a JSON object');
-    }
-    const record = json as Record<string, unknown>;
+    const record = RecordReader.of(json, 'Shift record');
     return new ShiftModel({
-      id: requiredText(record, 'id'),
+      id: record.requiredText('id'),
       scheduledStart: requiredDateTime(record, 'scheduledStart'),
       scheduledEnd: requiredDateTime(record, 'scheduledEnd'),
-      status: requiredText(record, 'status'),
-      siteName: requiredText(record, 'siteName'),
-      siteAddress: requiredText(record, 'siteAddress'),
-      checkpointCount: optionalInteger(record, 'checkpointCount') ?? 0,
+      status: record.requiredText('status'),
+      siteName: record.requiredText('siteName'),
+      siteAddress: record.requiredText('siteAddress'),
+      checkpointCount: record.optionalInteger('checkpointCount') ?? 0,
     });
   }
 
@@ -65,30 +63,8 @@ export class ShiftModel {
   }
 }
 
-function requiredText(record: Record<string, unknown>, key: string): string {
-  const value = record[key];
-  if (typeof value !== 'string') {
-    throw new TypeError(
-      value === undefined || value === null
-        ? `Shift record lacks "${key}"`
-        : `Shift record "${key}" is not text`,
-    );
-  }
-  return value;
-}
-
-function requiredDateTime(record: Record<string, unknown>, key: string): Date {
-  const text = requiredText(record, key);
-  const date = parseDateTime(text);
+function requiredDateTime(record: RecordReader, key: string): Date {
+  const date = parseDateTime(record.requiredText(key));
   if (!date) throw new TypeError(`Shift record "${key}" is not an ISO-8601 date-time`);
   return date;
-}
-
-function optionalInteger(record: Record<string, unknown>, key: string): number | null {
-  const value = record[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new TypeError(`Shift record "${key}" is not an integer`);
-  }
-  return value;
 }

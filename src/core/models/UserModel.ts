@@ -1,3 +1,5 @@
+import { RecordReader } from './RecordReader';
+
 /** The signed-in user, as read from the backend's GET /auth/user/ record. */
 export class UserModel {
   readonly id: string;
@@ -53,25 +55,22 @@ export class UserModel {
    * "role" is missing, or when any known key holds another JSON type; unknown keys are ignored.
    */
   static fromJson(json: unknown): UserModel {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError('User record is not a JSON object');
-    }
-    const record = json as Record<string, unknown>;
+    const record = RecordReader.of(json, 'User record');
     return new UserModel({
-      id: requiredText(record, 'id'),
-      email: requiredText(record, 'email'),
-      firstName: optionalText(record, 'first_name') ?? '',
-      lastName: optionalText(record, 'last_name') ?? '',
-      role: requiredText(record, 'role'),
-      roleDisplay: optionalText(record, 'role_display') ?? '',
-      company: optionalText(record, 'company'),
-      companyName: optionalText(record, 'company_name'),
-      phoneNumber: optionalText(record, 'phone_number'),
-      profilePhoto: optionalText(record, 'profile_photo'),
-      displayName: optionalText(record, 'display_name') ?? '',
-      hasBiometrics: optionalBoolean(record, 'has_biometrics') ?? false,
-      activeShiftId: optionalText(record, 'active_shift_id'),
-      isClockedIn: optionalBoolean(record, 'is_clocked_in') ?? false,
+      id: record.requiredText('id'),
+      email: record.requiredText('email'),
+      firstName: record.optionalText('first_name') ?? '',
+      lastName: record.optionalText('last_name') ?? '',
+      role: record.requiredText('role'),
+      roleDisplay: record.optionalText('role_display') ?? '',
+      company: record.optionalText('company'),
+      companyName: record.optionalText('company_name'),
+      phoneNumber: record.optionalText('phone_number'),
+      profilePhoto: record.optionalText('profile_photo'),
+      displayName: record.optionalText('display_name') ?? '',
+      hasBiometrics: record.optionalBoolean('has_biometrics') ?? false,
+      activeShiftId: record.optionalText('active_shift_id'),
+      isClockedIn: record.optionalBoolean('is_clocked_in') ?? false,
     });
   }
 
@@ -93,24 +92,4 @@ export class UserModel {
       is_clocked_in: this.isClockedIn,
     };
   }
-}
-
-function requiredText(record: Record<string, unknown>, key: string): string {
-  const value = optionalText(record, key);
-  if (value === null) throw new TypeError(`User record lacks "${key}"`);
-  return value;
-}
-
-function optionalText(record: Record<string, unknown>, key: string): string | null {
-  const value = record[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`User record "${key}" is not text`);
-  return value;
-}
-
-function optionalBoolean(record: Record<string, unknown>, key: string): boolean | null {
-  const value = record[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'boolean') throw new TypeError(`User record "${key}" is not a boolean`);
-  return value;
 }
