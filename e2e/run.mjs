@@ -17,10 +17,14 @@ try {
   process.exit(1);
 }
 
-const tests = fs
-  .readdirSync(path.join(root, 'e2e'))
-  .filter((name) => name.endsWith('.e2e.ts'))
-  .map((name) => path.join('e2e', name));
+// Files named on the command line run alone; otherwise every road runs.
+const named = process.argv.slice(2).filter((arg) => arg.endsWith('.e2e.ts'));
+const tests = named.length
+  ? named
+  : fs
+      .readdirSync(path.join(root, 'e2e'))
+      .filter((name) => name.endsWith('.e2e.ts'))
+      .map((name) => path.join('e2e', name));
 const result = spawnSync(
   process.execPath,
   [path.join(root, 'node_modules/tsx/dist/cli.mjs'), '--test', '--test-concurrency=1', ...tests],

@@ -1,11 +1,14 @@
-// Builds the web app into dist/ when it is missing or older than the sources it comes from.
+// Builds the web app into dist/ (or WEB_DIST_DIR) when it is missing or older than the sources it comes from.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const distDir = path.join(root, 'dist');
+// WEB_DIST_DIR lets parallel work trees' test runs keep their builds apart.
+export const distDir = process.env.WEB_DIST_DIR
+  ? path.resolve(process.env.WEB_DIST_DIR)
+  : path.join(root, 'dist');
 const stampFile = path.join(distDir, '.build-stamp');
 const sources = ['src', 'assets', 'modules', 'index.ts', 'app.config.ts', 'package-lock.json'];
 
@@ -34,7 +37,7 @@ export function ensureWebBuild({ force = false } = {}) {
   console.log('[web] Building the web app into dist/ (takes a minute the first time)...');
   const result = spawnSync(
     process.platform === 'win32' ? 'npx.cmd' : 'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
+    ['expo', 'export', '--platform', 'web', '--output-dir', distDir],
     {
       cwd: root,
       stdio: 'inherit',

@@ -22,7 +22,9 @@ export async function startBackend(options: { accessTokenTtlSeconds?: number } =
   const app = buildServer({
     devMode: true,
     accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? 900,
-    webRoot: path.join(root, 'dist'),
+    webRoot: process.env.WEB_DIST_DIR
+      ? path.resolve(process.env.WEB_DIST_DIR)
+      : path.join(root, 'dist'),
     quiet: true,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
