@@ -1,0 +1,37 @@
+import type { ApiService } from '../../core/services/ApiService';
+
+/** One alertness test as the backend sends it, kept exactly as received. */
+export type AlertnessTestRecord = Record<string, unknown>;
+
+const TESTS_PATH = '/v1/operations/patrols/tests/';
+
+/** The tests of one shift; without a shift id the backend answers for the guard as a whole. */
+export function shiftTestsPath(shiftId: string | null | undefined): string {
+  // The id comes from the backend; encoding keeps an odd one from adding query members.
+  return shiftId ? `${TESTS_PATH}?shift_id=${encodeURIComponent(shiftId)}` : TESTS_PATH;
+}
+
+/** An empty text body (a 204, say) is no body, as is a JSON null. */
+function hasBody(data: unknown): boolean {
+  return data !== null && data !== undefined && data !== '';
+}
+
+/**
+ * The tests of the active shift, in the backend's order. Only a 200 with a body counts as an
+ * answer: a body that is not a list reads as an empty list, and any other success status gives
+ * null (the caller keeps what it had). Elements are passed on as they came; callers check each
+ * one is a record. Failures raise the client's `ApiError` so that each caller logs its own line.
+ */
+export async function fetchShiftTests(
+  api: Pick<ApiService, 'get'>,
+  shiftId: string | null | undefined,
+): Promise<unknown[] | null> {
+  const response = await api.get(shiftTestsPath(shiftId));
+  if (response.statusCode !== 200 || !hasBody(response.data)) return null;
+  return Array.isArray(response.data) ? response.data : [];
+}
+
+/** A list element that is a JSON object, so its keys can be read. */
+export function isAlertnessTestRecord(value: unknown): value is AlertnessTestRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
