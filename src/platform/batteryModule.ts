@@ -15,6 +15,13 @@ export interface NativeBattery {
   requestIgnoreBatteryOptimizations(): Promise<unknown>;
   /** Puts the phone's audio back into its normal mode. */
   resetAudioMode(): Promise<unknown>;
+  /**
+   * A boolean: whether the app may show full-screen notifications (true before Android 14).
+   * Optional: builds of the native module from before it was added lack it.
+   */
+  canUseFullScreenIntent?(): Promise<unknown>;
+  /** Opens the system page that grants full-screen notifications; settles once it was started. */
+  openFullScreenIntentSettings?(): Promise<unknown>;
 }
 
 function findNativeBattery(): NativeBattery | null {

@@ -28,6 +28,8 @@ function installNative(behaviour: Behaviour): Record<Method, jest.Mock> {
     isIgnoringBatteryOptimizations: jest.fn(behaviour),
     requestIgnoreBatteryOptimizations: jest.fn(behaviour),
     resetAudioMode: jest.fn(behaviour),
+    canUseFullScreenIntent: jest.fn(behaviour),
+    openFullScreenIntentSettings: jest.fn(behaviour),
   };
   lookup.mockReturnValue(native as unknown as NativeBattery);
   return native;
@@ -140,5 +142,79 @@ describe.each<Method>(['requestIgnoreBatteryOptimizations', 'resetAudioMode'])('
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(method);
     expect(lines[0]).toContain(logged);
+  });
+});
+
+describe('canUseFullScreenIntent', () => {
+  it.each([true, false])('gives the %s answered by the native side', async (answer) => {
+    const native = installNative(answering(answer));
+
+    await expect(BatteryService.canUseFullScreenIntent()).resolves.toBe(answer);
+    expect(native.canUseFullScreenIntent).toHaveBeenCalledWith();
+    expect(native.isIgnoringBatteryOptimizations).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the module is missing (browser, tests)', () => lookup.mockReturnValue(null)],
+    ['the module predates the method', () => lookup.mockReturnValue({} as NativeBattery)],
+    [
+      'the lookup itself throws',
+      () =>
+        lookup.mockImplementation(() => {
+          throw new Error('no bridge');
+        }),
+    ],
+  ])('gives true, as not applicable, when %s', async (_case, arrange) => {
+    arrange();
+    await expect(BatteryService.canUseFullScreenIntent()).resolves.toBe(true);
+  });
+
+  it.each([
+    ['the call rejects', rejecting, 'channel closed'],
+    ['the method throws synchronously', throwing, 'bridge torn down'],
+    ['the answer is not a boolean', answering('yes'), 'non-boolean'],
+    ['there is no answer', answering(undefined), 'non-boolean'],
+  ])('gives false when %s, and logs why', async (_case, behaviour, logged) => {
+    installNative(behaviour);
+
+    await expect(BatteryService.canUseFullScreenIntent()).resolves.toBe(false);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('canUseFullScreenIntent');
+    expect(lines[0]).toContain(logged);
+  });
+});
+
+describe('openFullScreenIntentSettings', () => {
+  it('sends the method without arguments and waits for the native side', async () => {
+    let answer!: () => void;
+    const native = installNative(
+      () =>
+        new Promise<void>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    let completed = false;
+    const pending = BatteryService.openFullScreenIntentSettings().then(() => {
+      completed = true;
+    });
+    await flushPromises();
+    expect(completed).toBe(false);
+
+    answer();
+    await pending;
+    expect(completed).toBe(true);
+    expect(native.openFullScreenIntentSettings).toHaveBeenCalledTimes(1);
+    expect(native.openFullScreenIntentSettings).toHaveBeenCalledWith();
+    expect(native.requestIgnoreBatteryOptimizations).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the module is missing', () => lookup.mockReturnValue(null)],
+    ['the module predates the method', () => lookup.mockReturnValue({} as NativeBattery)],
+    ['the call rejects', () => installNative(rejecting)],
+    ['the method throws synchronously', () => installNative(throwing)],
+  ])('completes normally when %s', async (_case, arrange) => {
+    arrange();
+    await expect(BatteryService.openFullScreenIntentSettings()).resolves.toBeUndefined();
   });
 });

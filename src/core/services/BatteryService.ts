@@ -51,4 +51,38 @@ export class BatteryService {
   static async resetAudioMode(): Promise<void> {
     await send('resetAudioMode');
   }
+
+  /**
+   * Whether Android lets the app show its incoming-call screen full screen (withheld by default
+   * from Android 14 on; the call then only appears as a heads-up notification). True where the
+   * question does not arise: before Android 14, in the browser, in a build without the native
+   * module. A failed or unreadable answer gives false, so the guard is offered the settings page
+   * rather than told all is well.
+   */
+  static async canUseFullScreenIntent(): Promise<boolean> {
+    const native = safeNativeBattery();
+    if (!native || typeof native.canUseFullScreenIntent !== 'function') return true;
+    const result = await send('canUseFullScreenIntent');
+    if (result === 'failed') return false;
+    if (typeof result.answer !== 'boolean') {
+      debugLog('BatteryService: canUseFullScreenIntent answered a non-boolean');
+      return false;
+    }
+    return result.answer;
+  }
+
+  /** Opens the system page where the guard grants full-screen access; completes once it was sent. */
+  static async openFullScreenIntentSettings(): Promise<void> {
+    const native = safeNativeBattery();
+    if (!native || typeof native.openFullScreenIntentSettings !== 'function') return;
+    await send('openFullScreenIntentSettings');
+  }
+}
+
+function safeNativeBattery(): NativeBattery | null {
+  try {
+    return getNativeBattery();
+  } catch {
+    return null;
+  }
 }
