@@ -1,20 +1,15 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text, TextInput } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setDebugSink, type DebugSink } from '../../../core/debugLog';
-import type { RootStackParamList } from '../../../core/navigation/routes';
-import { ServicesContext, type Services } from '../../../core/providers/Services';
-import { CustomToast, ToastHost, _ToastType } from '../../../core/widgets/CustomToast';
+import { CustomToast, _ToastType } from '../../../core/widgets/CustomToast';
 import { FakeAuthProvider, guardUser, makeShift } from '../../../../test/fakes/FakeAuthProvider';
 import { fakeBiometrics, fakeLocation, fakeSecureStorage } from '../../../../test/fakes/platform';
+import { renderScreen } from '../../../../test/renderScreen';
 import { SigninStep } from '../viewmodels/SigninViewModel';
 import { SigninScreen } from './SigninScreen';
 
 const EMAIL = 'guard@kestrelion.test';
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function LaunchScreen() {
   return <Text>Launch screen</Text>;
@@ -24,31 +19,17 @@ function Dashboard() {
   return <Text>Dashboard</Text>;
 }
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 let session: FakeAuthProvider;
 let logLines: string[];
 let previousSink: DebugSink;
 
 function open(initialStep: SigninStep) {
-  const services = { authProvider: session } as unknown as Services;
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ServicesContext.Provider value={services}>
-        <NavigationContainer>
-          <Stack.Navigator initialRouteName="Signin" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Splash" component={LaunchScreen} />
-            <Stack.Screen name="Signin" component={SigninScreen} initialParams={{ initialStep }} />
-            <Stack.Screen name="Dashboard" component={Dashboard} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <ToastHost />
-      </ServicesContext.Provider>
-    </SafeAreaProvider>,
-  );
+  return renderScreen(SigninScreen, {
+    route: 'Signin',
+    params: { initialStep },
+    auth: session,
+    screens: { Splash: LaunchScreen, Dashboard },
+  });
 }
 
 /** Moves the fake clock, letting promises and renders settle. */
