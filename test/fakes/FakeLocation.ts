@@ -7,6 +7,10 @@ export class FakeLocation implements LocationService {
   answerToRequest: LocationPermission = 'granted';
   position: Position | null = { latitude: 51.5007, longitude: -0.1246 };
   failure: Error | null = null;
+  /** A fix that never comes (location switched off on some phones). */
+  fixNeverComes = false;
+  /** The time limit of the last position request. */
+  lastTimeoutMs: number | undefined = undefined;
   requests = 0;
   positionCalls = 0;
 
@@ -21,9 +25,11 @@ export class FakeLocation implements LocationService {
     return this.permission;
   }
 
-  async getCurrentPosition(): Promise<Position | null> {
+  async getCurrentPosition(timeoutMs?: number): Promise<Position | null> {
     this.positionCalls += 1;
+    this.lastTimeoutMs = timeoutMs;
     if (this.failure) throw this.failure;
+    if (this.fixNeverComes) return new Promise<Position | null>(() => {});
     return this.position;
   }
 
@@ -32,6 +38,8 @@ export class FakeLocation implements LocationService {
     this.answerToRequest = 'granted';
     this.position = { latitude: 51.5007, longitude: -0.1246 };
     this.failure = null;
+    this.fixNeverComes = false;
+    this.lastTimeoutMs = undefined;
     this.requests = 0;
     this.positionCalls = 0;
   }

@@ -25,7 +25,6 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { debugLog } from '../../../core/debugLog';
 import type { RootStackParamList } from '../../../core/navigation/routes';
 import { ROOT_ROUTE } from '../../../core/navigation/routes';
 import { useServices } from '../../../core/providers/Services';
@@ -35,7 +34,7 @@ import { withOpacity } from '../../../core/theme/ThemeExtensions';
 import { useMountedRef } from '../../../core/useMountedRef';
 import { useNotifier } from '../../../core/useNotifier';
 import { CustomToast } from '../../../core/widgets/CustomToast';
-import { locationService } from '../../../platform/location';
+import { positionLookup } from '../../../platform/position';
 import { LinearGradient } from '../../../platform/ui';
 import { BiometricsStepView } from '../widgets/BiometricsStepView';
 import { ClockInStepView } from '../widgets/ClockInStepView';
@@ -169,23 +168,12 @@ export function SigninScreen({ navigation, route }: Props) {
     // The position lookup can take its whole time limit; the button waits with it, so that a
     // second tap does not send a second clock-in.
     setLocating(true);
-    let latitude: number | null = null;
-    let longitude: number | null = null;
-    try {
-      let permission = await locationService.checkPermission();
-      if (permission === 'denied') permission = await locationService.requestPermission();
-      if (permission === 'granted') {
-        const position = await locationService.getCurrentPosition();
-        if (position) {
-          latitude = position.latitude;
-          longitude = position.longitude;
-        }
-      }
-    } catch (error) {
-      debugLog('Geolocation error: ', error);
-      latitude = null;
-      longitude = null;
-    }
+    const position = await positionLookup.currentPositionOrNull({
+      onlyWhenGranted: true,
+      failureLogText: 'Geolocation error: ',
+    });
+    const latitude = position?.latitude ?? null;
+    const longitude = position?.longitude ?? null;
     if (mounted.current) setLocating(false);
     const clockedIn = await viewModel.handleClockIn(latitude, longitude);
     if (!mounted.current) return;
