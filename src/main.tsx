@@ -21,7 +21,7 @@ import { SigninScreen } from './features/auth/screens/SigninScreen';
 import { DashboardPlaceholderScreen } from './features/scaffolding/DashboardPlaceholderScreen';
 import { SplashScreen } from './features/splash/screens/SplashScreen';
 import { useAppFonts } from './platform/fonts';
-import { pushMessaging, type PushMessaging } from './platform/push';
+import { pushMessaging, type PushFacility } from './platform/push';
 import { StatusBar } from './platform/ui';
 
 /**
@@ -29,7 +29,7 @@ import { StatusBar } from './platform/ui';
  * while the app is in the background. Without a push configuration this fails, is logged, and
  * start-up goes on in no-push mode.
  */
-export async function earlyPushSetup(push: PushMessaging = pushMessaging): Promise<void> {
+export async function earlyPushSetup(push: PushFacility = pushMessaging): Promise<void> {
   try {
     await push.initializeDefaultApp();
     push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);

@@ -16,14 +16,16 @@ jest.mock('../src/platform/push', () => ({
   pushMessaging: jest.requireActual('./fakes/platform').fakePush,
 }));
 jest.mock('../src/platform/haptics', () => ({
-  haptics: {
-    success: jest.fn(),
-    error: jest.fn(),
-    heavyImpact: jest.fn(),
-    selection: jest.fn(),
-    vibrate: jest.fn(),
-  },
+  haptics: jest.requireActual('./fakes/platform').fakeHaptics,
 }));
+jest.mock('../src/platform/batteryModule', () => {
+  const fake = jest.requireActual('./fakes/platform').fakeBatteryModule;
+  return {
+    ...jest.requireActual('../src/platform/batteryModule'),
+    batteryModule: fake,
+    getNativeBattery: () => fake.getNativeBattery(),
+  };
+});
 
 afterEach(() => {
   resetPlatformFakes();

@@ -1,9 +1,9 @@
-import type { Biometrics } from './biometrics';
+import type { BiometricsFacility } from './biometrics.types';
 
-export type { Biometrics } from './biometrics';
+export type { BiometricsFacility } from './biometrics.types';
 
 // A browser has no biometric prompt the app can use: the sign-in flow passes over the binding.
-export const biometrics: Biometrics = {
+export const biometrics: BiometricsFacility = {
   isDeviceSupported: async () => false,
   canCheckBiometrics: async () => false,
   authenticate: async () => false,

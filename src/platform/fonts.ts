@@ -8,6 +8,9 @@ import { useEffect } from 'react';
 import { Platform, type TextStyle } from 'react-native';
 
 import { debugLog } from '../core/debugLog';
+import type { FontFamilyName, FontsFacility, JakartaWeight } from './fonts.types';
+
+export type { FontFamilyName, FontsFacility, JakartaWeight } from './fonts.types';
 
 /**
  * The app's typefaces, one family name per weight. Only these weights ship: each is its own
@@ -19,9 +22,7 @@ export const FontFamilies = {
   jakartaSemiBold: 'PlusJakartaSans_600SemiBold',
   jakartaBold: 'PlusJakartaSans_700Bold',
   serifDisplay: 'DMSerifDisplay_400Regular',
-} as const;
-
-export type FontFamilyName = (typeof FontFamilies)[keyof typeof FontFamilies];
+} as const satisfies Record<string, FontFamilyName>;
 
 const FONT_SOURCES: Record<FontFamilyName, number> = {
   [FontFamilies.jakartaRegular]: PlusJakartaSans_400Regular,
@@ -30,8 +31,6 @@ const FONT_SOURCES: Record<FontFamilyName, number> = {
   [FontFamilies.jakartaBold]: PlusJakartaSans_700Bold,
   [FontFamilies.serifDisplay]: DMSerifDisplay_400Regular,
 };
-
-export type JakartaWeight = 400 | 500 | 600 | 700;
 
 const JAKARTA_BY_WEIGHT: Record<JakartaWeight, FontFamilyName> = {
   400: FontFamilies.jakartaRegular,
@@ -73,3 +72,7 @@ export function useAppFonts(): boolean {
   }, [error]);
   return loaded && !error;
 }
+
+// The font files ship inside the packages and expo-font loads them in the browser too, so one
+// file serves both platforms; fontFace tells the two apart where they differ.
+export const fonts: FontsFacility = { useAppFonts, fontFace, jakarta, serifDisplay };

@@ -1,23 +1,10 @@
 import * as Location from 'expo-location';
 
+import type { LocationFacility, LocationPermission } from './location.types';
 import { DEFAULT_POSITION_TIMEOUT_MS, raceWithTimeout } from './timeLimit';
 
 export { DEFAULT_POSITION_TIMEOUT_MS } from './timeLimit';
-
-/** `granted` covers both "always" and "while in use". */
-export type LocationPermission = 'granted' | 'denied' | 'deniedForever' | 'undetermined';
-
-export interface Position {
-  latitude: number;
-  longitude: number;
-}
-
-export interface LocationService {
-  checkPermission(): Promise<LocationPermission>;
-  requestPermission(): Promise<LocationPermission>;
-  /** The current position, or null when none came within `timeoutMs`. Failures reach the caller. */
-  getCurrentPosition(timeoutMs?: number): Promise<Position | null>;
-}
+export type { LocationFacility, LocationPermission, Position } from './location.types';
 
 function toPermission(response: Location.LocationPermissionResponse): LocationPermission {
   if (response.status === Location.PermissionStatus.GRANTED) return 'granted';
@@ -27,7 +14,7 @@ function toPermission(response: Location.LocationPermissionResponse): LocationPe
   return response.status === Location.PermissionStatus.DENIED ? 'deniedForever' : 'undetermined';
 }
 
-export const locationService: LocationService = {
+export const locationService: LocationFacility = {
   checkPermission: async () => toPermission(await Location.getForegroundPermissionsAsync()),
   requestPermission: async () => toPermission(await Location.requestForegroundPermissionsAsync()),
   // getCurrentPositionAsync can hang while location is switched off: the time limit turns that

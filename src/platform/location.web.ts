@@ -1,8 +1,8 @@
-// Values come from timeLimit, not './location': on the web that name resolves to this file.
-import type { LocationPermission, LocationService, Position } from './location';
+import type { LocationFacility, LocationPermission, Position } from './location.types';
 import { DEFAULT_POSITION_TIMEOUT_MS, raceWithTimeout } from './timeLimit';
 
-export type { LocationPermission, LocationService, Position } from './location';
+export { DEFAULT_POSITION_TIMEOUT_MS } from './timeLimit';
+export type { LocationFacility, LocationPermission, Position } from './location.types';
 
 const PERMISSION_DENIED = 1;
 
@@ -28,7 +28,7 @@ function readPosition(timeoutMs: number): Promise<Position> {
   });
 }
 
-export const locationService: LocationService = {
+export const locationService: LocationFacility = {
   checkPermission: queryPermission,
 
   // A browser asks for the permission when the position is first read.

@@ -7,24 +7,9 @@ import {
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 
-/** A push message as the app reads it: an optional id and a map of texts. */
-export interface PushMessage {
-  messageId?: string;
-  data: Record<string, string>;
-}
+import type { PushFacility, PushMessage } from './push.types';
 
-export interface PushMessaging {
-  /**
-   * Makes sure the default push application exists. On Android it is created from
-   * google-services.json at launch; without that file there is none and this raises.
-   */
-  initializeDefaultApp(): Promise<void>;
-  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
-  requestPermission(): Promise<void>;
-  onForegroundMessage(handler: (message: PushMessage) => void): () => void;
-  /** The device's push token, or null when there is none. */
-  getToken(): Promise<string | null>;
-}
+export type { PushFacility, PushMessage } from './push.types';
 
 function toPushMessage(message: {
   messageId?: string;
@@ -43,7 +28,7 @@ async function initializeDefaultApp(): Promise<void> {
   }
 }
 
-export const pushMessaging: PushMessaging = {
+export const pushMessaging: PushFacility = {
   initializeDefaultApp,
   setBackgroundMessageHandler: (handler) =>
     setBackgroundMessageHandler(getMessaging(), (message) => handler(toPushMessage(message))),

@@ -1,11 +1,11 @@
-import type { PushMessaging } from './push';
+import type { PushFacility } from './push.types';
 
-export type { PushMessage, PushMessaging } from './push';
+export type { PushFacility, PushMessage } from './push.types';
 
 const unavailable = () => new Error('Push messaging is not available in the browser');
 
 // The browser runs in no-push mode: every set-up step fails and the app carries on without push.
-export const pushMessaging: PushMessaging = {
+export const pushMessaging: PushFacility = {
   initializeDefaultApp: async () => {
     throw unavailable();
   },

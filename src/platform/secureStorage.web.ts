@@ -1,6 +1,6 @@
-import type { SecureStorage } from './secureStorage';
+import type { SecureStorageFacility } from './secureStorage.types';
 
-export type { SecureStorage } from './secureStorage';
+export type { SecureStorageFacility } from './secureStorage.types';
 
 // In the browser each value is encrypted with AES-GCM under a key that WebCrypto generated as
 // non-extractable and that lives in IndexedDB; only the ciphertext is kept in localStorage.
@@ -70,7 +70,7 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-export const secureStorage: SecureStorage = {
+export const secureStorage: SecureStorageFacility = {
   async getItem(key) {
     const stored = localStorage.getItem(PREFIX + key);
     if (stored === null) return null;

@@ -1,7 +1,7 @@
-import type { Biometrics } from '../../src/platform/biometrics';
+import type { BiometricsFacility } from '../../src/platform/biometrics.types';
 
 /** Biometric authentication whose support and answer can be set; records each prompt. */
-export class FakeBiometrics implements Biometrics {
+export class FakeBiometrics implements BiometricsFacility {
   supported = true;
   enrolled = true;
   /** true accepts, false refuses, an Error raises. */

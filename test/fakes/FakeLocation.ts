@@ -1,7 +1,11 @@
-import type { LocationPermission, LocationService, Position } from '../../src/platform/location';
+import type {
+  LocationFacility,
+  LocationPermission,
+  Position,
+} from '../../src/platform/location.types';
 
 /** A location service whose permission, answer to a request and position can be set. */
-export class FakeLocation implements LocationService {
+export class FakeLocation implements LocationFacility {
   permission: LocationPermission = 'granted';
   /** What a permission request turns the permission into. */
   answerToRequest: LocationPermission = 'granted';

@@ -1,7 +1,7 @@
-import type { PushMessage, PushMessaging } from '../../src/platform/push';
+import type { PushFacility, PushMessage } from '../../src/platform/push.types';
 
 /** Push messaging that is unconfigured by default, as on a build without google-services.json. */
-export class FakePush implements PushMessaging {
+export class FakePush implements PushFacility {
   configured = false;
   token: string | null = 'fake-push-token';
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;

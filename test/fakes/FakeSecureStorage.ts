@@ -1,7 +1,7 @@
-import type { SecureStorage } from '../../src/platform/secureStorage';
+import type { SecureStorageFacility } from '../../src/platform/secureStorage.types';
 
 /** In-memory encrypted storage; `failWith` makes every call raise until cleared. */
-export class FakeSecureStorage implements SecureStorage {
+export class FakeSecureStorage implements SecureStorageFacility {
   readonly values = new Map<string, string>();
   failure: Error | null = null;
   /** Keys in the order of every write and delete, for ordering checks. */

@@ -1,4 +1,6 @@
+import { FakeBatteryModule } from './FakeBatteryModule';
 import { FakeBiometrics } from './FakeBiometrics';
+import { FakeHaptics } from './FakeHaptics';
 import { FakeLocation } from './FakeLocation';
 import { FakePush } from './FakePush';
 import { FakeSecureStorage } from './FakeSecureStorage';
@@ -9,10 +11,14 @@ export const fakeSecureStorage = new FakeSecureStorage();
 export const fakeLocation = new FakeLocation();
 export const fakeBiometrics = new FakeBiometrics();
 export const fakePush = new FakePush();
+export const fakeHaptics = new FakeHaptics();
+export const fakeBatteryModule = new FakeBatteryModule();
 
 export function resetPlatformFakes(): void {
   fakeSecureStorage.reset();
   fakeLocation.reset();
   fakeBiometrics.reset();
   fakePush.reset();
+  fakeHaptics.reset();
+  fakeBatteryModule.reset();
 }

@@ -1,4 +1,4 @@
-import { secureStorage, type SecureStorage } from '../../platform/secureStorage';
+import { secureStorage, type SecureStorageFacility } from '../../platform/secureStorage';
 
 const AUTH_TOKEN_KEY = 'auth_token';
 const REFRESH_TOKEN_KEY = 'refresh_token';
@@ -11,7 +11,7 @@ const USER_ROLE_KEY = 'user_role';
  * next one starts, and storage failures reach the caller.
  */
 export class TokenService {
-  constructor(readonly storage: SecureStorage = secureStorage) {}
+  constructor(readonly storage: SecureStorageFacility = secureStorage) {}
 
   async saveTokens(access: string, refresh: string): Promise<void> {
     await this.storage.setItem(AUTH_TOKEN_KEY, access);

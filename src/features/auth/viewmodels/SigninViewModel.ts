@@ -1,10 +1,13 @@
 import { ChangeNotifier } from '../../../core/ChangeNotifier';
 import { debugLog } from '../../../core/debugLog';
 import type { ShiftModel } from '../../../core/models/ShiftModel';
-import { biometrics as platformBiometrics, type Biometrics } from '../../../platform/biometrics';
+import {
+  biometrics as platformBiometrics,
+  type BiometricsFacility,
+} from '../../../platform/biometrics';
 import {
   secureStorage as platformSecureStorage,
-  type SecureStorage,
+  type SecureStorageFacility,
 } from '../../../platform/secureStorage';
 
 /** The steps of the sign-in flow, in order; the index drives the step rail. */
@@ -57,8 +60,8 @@ export interface SigninSession {
  */
 export class SigninViewModel extends ChangeNotifier {
   readonly authProvider: SigninSession;
-  private readonly _biometrics: Biometrics;
-  private readonly _storage: SecureStorage;
+  private readonly _biometrics: BiometricsFacility;
+  private readonly _storage: SecureStorageFacility;
 
   private _currentStep: SigninStep;
   private _isLoading = false;
@@ -73,8 +76,8 @@ export class SigninViewModel extends ChangeNotifier {
   constructor(
     authProvider: SigninSession,
     initialStep: SigninStep,
-    biometrics: Biometrics = platformBiometrics,
-    storage: SecureStorage = platformSecureStorage,
+    biometrics: BiometricsFacility = platformBiometrics,
+    storage: SecureStorageFacility = platformSecureStorage,
   ) {
     super();
     this.authProvider = authProvider;

@@ -1,0 +1,18 @@
+/** A push message as the app reads it: an optional id and a map of texts. */
+export interface PushMessage {
+  messageId?: string;
+  data: Record<string, string>;
+}
+
+export interface PushFacility {
+  /**
+   * Makes sure the default push application exists. On Android it is created from
+   * google-services.json at launch; without that file there is none and this raises.
+   */
+  initializeDefaultApp(): Promise<void>;
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+  requestPermission(): Promise<void>;
+  onForegroundMessage(handler: (message: PushMessage) => void): () => void;
+  /** The device's push token, or null when there is none. */
+  getToken(): Promise<string | null>;
+}
