@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { roundHalfAwayFromZero } from './ProgressRing';
+import { roundHalfAwayFromZero } from '../../../core/util/rounding';
 import { SyncStepView } from './SyncStepView';
 
 function arcFraction(): number {

@@ -1,13 +1,28 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { ProgressRing } from './ProgressRing';
-import { StepCaption, StepTitle } from './stepParts';
+import { useCustomColors, useAppTheme } from '../../../core/theme/ThemeContext';
+import { roundHalfAwayFromZero } from '../../../core/util/rounding';
+import { ProgressRing } from '../../../core/widgets/ProgressRing';
+import { MONOSPACE, StepCaption, StepTitle } from './stepParts';
 
 /** The sync step: the progress of loading the guard's shift data, exactly as the view model sets it. */
 export function SyncStepView({ progress }: { progress: number }) {
+  const colors = useCustomColors();
+  const theme = useAppTheme();
+  const shown = Number.isFinite(progress) ? roundHalfAwayFromZero(progress) : 0;
   return (
     <View style={styles.centre}>
-      <ProgressRing progress={progress} />
+      <ProgressRing
+        fraction={progress / 100}
+        size={148}
+        strokeWidth={8}
+        color={colors.primary}
+        trackColor={colors.border}
+        accessibilityLabel="Sync progress"
+        accessibilityValue={{ min: 0, max: 100, now: shown }}
+      >
+        <Text style={[styles.percent, { color: theme.colors.onSurface }]}>{`${shown}%`}</Text>
+      </ProgressRing>
       <StepTitle style={styles.title}>Syncing patrol data</StepTitle>
       <StepCaption style={styles.caption}>Checkpoints & shift schedule</StepCaption>
     </View>
@@ -16,6 +31,7 @@ export function SyncStepView({ progress }: { progress: number }) {
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', paddingTop: 24 },
+  percent: { fontFamily: MONOSPACE, fontWeight: '700', fontSize: 28 },
   title: { marginTop: 24, textAlign: 'center' },
   caption: { marginTop: 8, textAlign: 'center' },
 });
