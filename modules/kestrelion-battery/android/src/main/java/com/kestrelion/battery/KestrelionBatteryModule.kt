@@ -1,0 +1,76 @@
+package com.kestrelion.battery
+
+import android.content.ActivityNotFoundException
+import android.content.Context
+import android.content.Intent
+import android.media.AudioManager
+import android.net.Uri
+import android.os.PowerManager
+import android.provider.Settings
+import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Queues
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+
+/**
+ * The app's power and audio bridge (channel "com.kestrelion.app/battery"). Every function takes
+ * no arguments; the JavaScript side (BatteryService) turns any failure into its fallback, so the
+ * functions here simply throw when something is wrong.
+ *
+ * To add a call, add one AsyncFunction below and its method to NativeBattery in
+ * src/platform/batteryModule.types.ts.
+ */
+class KestrelionBatteryModule : Module() {
+  private val context: Context
+    get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+
+  override fun definition() = ModuleDefinition {
+    // Without it the JavaScript name of the module would be the class name.
+    Name("KestrelionBattery")
+
+    AsyncFunction("isIgnoringBatteryOptimizations") {
+      val power = context.getSystemService(Context.POWER_SERVICE) as PowerManager
+      power.isIgnoringBatteryOptimizations(context.packageName)
+    }
+
+    AsyncFunction("requestIgnoreBatteryOptimizations") {
+      requestExemption()
+    }.runOnQueue(Queues.MAIN)
+
+    // An alert call may leave the phone in ringtone or call mode.
+    AsyncFunction("resetAudioMode") {
+      val audio = context.getSystemService(Context.AUDIO_SERVICE) as AudioManager
+      audio.mode = AudioManager.MODE_NORMAL
+    }
+  }
+
+  private fun requestExemption() {
+    val request = Intent(
+      Settings.ACTION_REQUEST_IGNORE_BATTERY_OPTIMIZATIONS,
+      Uri.parse("package:${context.packageName}"),
+    )
+    if (startSystemScreen(request)) return
+    // Some phone makers' systems lack the request dialog; the list of apps is the next best place.
+    if (startSystemScreen(Intent(Settings.ACTION_IGNORE_BATTERY_OPTIMIZATION_SETTINGS))) return
+    throw NoBatterySettingsException()
+  }
+
+  /**
+   * Starts a system screen from the current activity, or as a new task when the app has none
+   * (started from a push message, for instance). False when the system has no such screen.
+   */
+  private fun startSystemScreen(intent: Intent): Boolean {
+    val activity = appContext.currentActivity
+    if (activity == null) intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
+    return try {
+      (activity ?: context).startActivity(intent)
+      true
+    } catch (error: ActivityNotFoundException) {
+      false
+    }
+  }
+}
+
+private class NoBatterySettingsException :
+  CodedException("ERR_NO_BATTERY_SETTINGS", "This phone has no battery optimisation settings", null)
