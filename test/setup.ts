@@ -18,6 +18,9 @@ jest.mock('../src/platform/push', () => ({
 jest.mock('../src/platform/haptics', () => ({
   haptics: jest.requireActual('./fakes/platform').fakeHaptics,
 }));
+jest.mock('../src/platform/callPresenter', () => ({
+  callPresenter: jest.requireActual('./fakes/platform').fakeCallPresenter,
+}));
 jest.mock('../src/platform/batteryModule', () => {
   const fake = jest.requireActual('./fakes/platform').fakeBatteryModule;
   return {

@@ -1,5 +1,6 @@
 import { FakeBatteryModule } from './FakeBatteryModule';
 import { FakeBiometrics } from './FakeBiometrics';
+import { FakeCallPresenter } from './FakeCallPresenter';
 import { FakeHaptics } from './FakeHaptics';
 import { FakeLocation } from './FakeLocation';
 import { FakePush } from './FakePush';
@@ -13,6 +14,7 @@ export const fakeBiometrics = new FakeBiometrics();
 export const fakePush = new FakePush();
 export const fakeHaptics = new FakeHaptics();
 export const fakeBatteryModule = new FakeBatteryModule();
+export const fakeCallPresenter = new FakeCallPresenter();
 
 export function resetPlatformFakes(): void {
   fakeSecureStorage.reset();
@@ -21,4 +23,5 @@ export function resetPlatformFakes(): void {
   fakePush.reset();
   fakeHaptics.reset();
   fakeBatteryModule.reset();
+  fakeCallPresenter.reset();
 }
