@@ -1,4 +1,4 @@
-import type { ApiService } from '../../core/services/ApiService';
+import type { ApiResponse, ApiService } from '../../core/services/ApiService';
 
 /** One alertness test as the backend sends it, kept exactly as received. */
 export type AlertnessTestRecord = Record<string, unknown>;
@@ -34,4 +34,22 @@ export async function fetchShiftTests(
 /** A list element that is a JSON object, so its keys can be read. */
 export function isAlertnessTestRecord(value: unknown): value is AlertnessTestRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Sends the one answer of an alertness test with its response time in whole milliseconds. The
+ * reply is handed back as it came (the caller reads the status and the verdict); failures raise
+ * the client's `ApiError`.
+ */
+export function submitTestAnswer(
+  api: Pick<ApiService, 'post'>,
+  testId: string,
+  answer: string,
+  responseTimeMs: number,
+): Promise<ApiResponse> {
+  // The id comes from the backend; encoding keeps it one path segment.
+  return api.post(`${TESTS_PATH}${encodeURIComponent(testId)}/respond/`, {
+    guard_answer: answer,
+    response_time_ms: responseTimeMs,
+  });
 }

@@ -1,0 +1,183 @@
+import { Suspense, createElement, useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  navigatorKey,
+  type OverlayHost,
+  type RootContext,
+} from '../../../core/navigation/navigatorKey';
+import { useServices } from '../../../core/providers/Services';
+import { useAppTheme } from '../../../core/theme/ThemeContext';
+import { withOpacity } from '../../../core/theme/ThemeExtensions';
+import { useNotifier } from '../../../core/useNotifier';
+import { callPresenter } from '../../../platform/callPresenter';
+import { AlertnessHeader } from './AlertnessHeader';
+import { AlertnessOverlayState } from './AlertnessOverlayState';
+import { AlertnessError, AlertnessResult, AlertnessVerifying } from './AlertnessOutcome';
+import { readPictureItems } from './alertnessTest';
+import { GameBoundary } from './games/GameBoundary';
+import { gameFor, preloadGame } from './games';
+import { prefetchPictures } from './games/PictureGrid';
+
+export interface AlertnessOverlayProps {
+  /** The alertness test record, exactly as the backend sent it. */
+  test: Record<string, unknown>;
+  /** Takes the overlay away. Also called when the overlay leaves the screen by other means. */
+  onClose: () => void;
+}
+
+/**
+ * The full-screen timed alertness check: a countdown to the test's deadline, one game to answer
+ * it, the backend's verdict, and then it closes itself. The guard cannot leave it: the backdrop
+ * ignores taps, the system back action is refused, and there is no close control.
+ *
+ * Open it with `showAlertnessOverlay`, which keeps to one overlay at a time.
+ */
+export function AlertnessOverlay({ test, onClose }: AlertnessOverlayProps) {
+  const { apiService } = useServices();
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const [state] = useState(
+    () =>
+      new AlertnessOverlayState(test, {
+        api: apiService,
+        endAllCalls: () => callPresenter.endAllCalls(),
+      }),
+  );
+  useNotifier(state);
+
+  useEffect(() => {
+    state.setCloseHandler(onClose);
+  }, [state, onClose]);
+
+  useEffect(() => {
+    state.start();
+    preloadGame(state._testType);
+    prefetchPictures(readPictureItems(state._questionData));
+    return () => {
+      state.tearDown();
+      state.closeNow();
+    };
+  }, [state]);
+
+  useEffect(() => {
+    // Refused while the check is open: true tells Android the back action was handled.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, []);
+
+  const onOptionSelected = useCallback((value: string) => state._onOptionSelected(value), [state]);
+  const onReactionTapped = useCallback(() => state._onReactionTapped(), [state]);
+  const onSignalDrawn = useCallback((at: number) => state.signalDrawn(at), [state]);
+
+  let main;
+  if (state._isPassed !== undefined) {
+    main = <AlertnessResult passed={state._isPassed} />;
+  } else if (state._errorMessage !== undefined) {
+    main = <AlertnessError message={state._errorMessage} />;
+  } else if (state._isSubmitting) {
+    main = <AlertnessVerifying />;
+  } else {
+    main = (
+      <GameBoundary
+        fallback={
+          <Text style={[styles.unavailable, { color: theme.customColors.textMuted }]}>
+            This check cannot be shown. It will be answered when the time runs out.
+          </Text>
+        }
+      >
+        <Suspense fallback={<ActivityIndicator color={theme.customColors.primary} />}>
+          {createElement(gameFor(state._testType), {
+            questionData: state._questionData,
+            onOptionSelected,
+            onReactionTapped,
+            signalShown: state._signalShown,
+            onSignalDrawn,
+          })}
+        </Suspense>
+      </GameBoundary>
+    );
+  }
+
+  return (
+    // The backdrop takes every touch that the check does not, so nothing below can be reached
+    // and a tap on it closes nothing.
+    <View
+      style={[styles.backdrop, { backgroundColor: withOpacity(theme.colors.onPrimary, 0.9) }]}
+      onStartShouldSetResponder={() => true}
+      testID="alertness-backdrop"
+    >
+      <View
+        style={[
+          styles.sheet,
+          {
+            backgroundColor: theme.customColors.background,
+            paddingTop: insets.top + 20,
+            paddingBottom: insets.bottom + 20,
+          },
+        ]}
+        accessibilityViewIsModal
+        aria-modal
+        accessibilityLabel="Alertness check"
+        testID="alertness-overlay"
+      >
+        <View style={styles.header}>
+          <AlertnessHeader secondsRemaining={state._secondsRemaining} />
+        </View>
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.main}
+          keyboardShouldPersistTaps="handled"
+        >
+          {main}
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+let isShowing = false;
+
+/** True while an alertness overlay is on screen (process-wide). */
+export function isAlertnessOverlayShowing(): boolean {
+  return isShowing;
+}
+
+/**
+ * Opens the overlay for one test above every screen. AT MOST ONE AT A TIME: while an overlay is
+ * open (or when there is no overlay host yet) this opens nothing and returns false; once the
+ * overlay has closed, by whatever means, the next call opens again.
+ */
+export function showAlertnessOverlay(
+  test: Record<string, unknown>,
+  host: OverlayHost | null = navigatorKey.overlay,
+): boolean {
+  if (isShowing || !host) return false;
+  isShowing = true;
+  let closed = false;
+  let remove: (() => void) | null = null;
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    isShowing = false;
+    remove?.();
+  };
+  remove = host.show(<AlertnessOverlay test={test} onClose={close} />);
+  return true;
+}
+
+/** The overlay opened from a root context, as the accepted-call flow has it. */
+AlertnessOverlay.show = (
+  context: Pick<RootContext, 'overlay'> | null,
+  test: Record<string, unknown>,
+): boolean => showAlertnessOverlay(test, context?.overlay ?? null);
+
+const styles = StyleSheet.create({
+  backdrop: { ...StyleSheet.absoluteFillObject, alignItems: 'center' },
+  sheet: { flex: 1, width: '100%', maxWidth: 560, paddingHorizontal: 20 },
+  header: { paddingBottom: 12 },
+  scroll: { flex: 1 },
+  main: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
+  unavailable: { fontSize: 14, textAlign: 'center' },
+});
