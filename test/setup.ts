@@ -30,6 +30,10 @@ jest.mock('../src/platform/batteryModule', () => {
   };
 });
 
+jest.mock('../src/platform/appLifecycle', () => ({
+  appLifecycle: jest.requireActual('./fakes/platform').fakeAppLifecycle,
+}));
+
 afterEach(() => {
   resetPlatformFakes();
 });

@@ -1,3 +1,4 @@
+import { FakeAppLifecycle } from './FakeAppLifecycle';
 import { FakeBatteryModule } from './FakeBatteryModule';
 import { FakeBiometrics } from './FakeBiometrics';
 import { FakeCallPresenter } from './FakeCallPresenter';
@@ -15,6 +16,7 @@ export const fakePush = new FakePush();
 export const fakeHaptics = new FakeHaptics();
 export const fakeBatteryModule = new FakeBatteryModule();
 export const fakeCallPresenter = new FakeCallPresenter();
+export const fakeAppLifecycle = new FakeAppLifecycle();
 
 export function resetPlatformFakes(): void {
   fakeSecureStorage.reset();
@@ -24,4 +26,5 @@ export function resetPlatformFakes(): void {
   fakeHaptics.reset();
   fakeBatteryModule.reset();
   fakeCallPresenter.reset();
+  fakeAppLifecycle.reset();
 }
