@@ -18,7 +18,7 @@ import { AppThemeProvider } from './core/theme/ThemeContext';
 import { ToastHost } from './core/widgets/CustomToast';
 import { OverlayLayer } from './core/widgets/OverlayLayer';
 import { SigninScreen } from './features/auth/screens/SigninScreen';
-import { DashboardPlaceholderScreen } from './features/scaffolding/DashboardPlaceholderScreen';
+import { DashboardScreen } from './features/dashboard/screens/DashboardScreen';
 import { SplashScreen } from './features/splash/screens/SplashScreen';
 import { useAppFonts } from './platform/fonts';
 import { pushMessaging, type PushFacility } from './platform/push';
@@ -71,7 +71,7 @@ export interface RootScreens {
 const appScreens: RootScreens = {
   Splash: SplashScreen,
   Signin: SigninScreen,
-  Dashboard: DashboardPlaceholderScreen,
+  Dashboard: DashboardScreen,
 };
 
 /** The root navigation stack. Every move replaces the screen it comes from, with a fade. */

@@ -1,0 +1,142 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { renderScreen } from '../../../../test/renderScreen';
+import { advance, useFakeTimers } from '../../../../test/timers';
+import type { DashboardPageProps, DashboardTab } from '../tabs';
+import { PAGE_CHANGE_MS } from '../widgets/DashboardPager';
+import { DashboardScreen } from './DashboardScreen';
+
+// Probe pages in place of the real ones: each counts its mockMounts, keeps a counter of its own
+// (state that must survive tab switches) and shows the inputs it was given.
+const mockMounts: Record<string, number> = {};
+
+function mockProbe(name: string) {
+  return function ProbePage(props: Partial<DashboardPageProps>) {
+    const [taps, setTaps] = useState(0);
+    useEffect(() => {
+      mockMounts[name] = (mockMounts[name] ?? 0) + 1;
+    }, []);
+    return (
+      <>
+        <Text>{`${name} page`}</Text>
+        <Pressable accessibilityRole="button" onPress={() => setTaps((n) => n + 1)}>
+          <Text>{`${name} taps ${taps}`}</Text>
+        </Pressable>
+        {'isActive' in props ? <Text>{`${name} active ${String(props.isActive)}`}</Text> : null}
+        {props.onScanSuccess ? (
+          <Pressable accessibilityRole="button" onPress={props.onScanSuccess}>
+            <Text>verified scan</Text>
+          </Pressable>
+        ) : null}
+      </>
+    );
+  };
+}
+
+jest.mock('../tabs', () => {
+  const actual = jest.requireActual('../tabs');
+  const tabs: DashboardTab[] = [
+    { key: 'home', label: 'Home', icon: 'home', Page: mockProbe('Home'), takes: [] },
+    {
+      key: 'scan',
+      label: 'Scan',
+      icon: 'qrcode-scan',
+      Page: mockProbe('Scan'),
+      takes: ['isActive', 'onScanSuccess'],
+    },
+    { key: 'alert', label: 'Alert', icon: 'shield-alert', Page: mockProbe('Alert'), takes: [] },
+    {
+      key: 'settings',
+      label: 'Settings',
+      icon: 'cog',
+      Page: mockProbe('Settings'),
+      takes: ['isActive'],
+    },
+  ];
+  return { ...actual, DASHBOARD_TABS: tabs };
+});
+
+beforeEach(() => {
+  useFakeTimers();
+  for (const key of Object.keys(mockMounts)) delete mockMounts[key];
+});
+afterEach(() => jest.useRealTimers());
+
+function selected(label: string): boolean | undefined {
+  return screen.getByRole('tab', { name: label }).props.accessibilityState?.selected;
+}
+
+describe('DashboardScreen', () => {
+  it('opens on Home with only the Home page built', () => {
+    renderScreen(<DashboardScreen />);
+    expect(screen.getByText('Home page')).toBeTruthy();
+    expect(selected('Home')).toBe(true);
+    expect(selected('Scan')).toBe(false);
+    expect(screen.queryByText('Scan page')).toBeNull();
+    expect(screen.queryByText('Settings page')).toBeNull();
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
+      'Home',
+      'Scan',
+      'Alert',
+      'Settings',
+    ]);
+  });
+
+  it('highlights a tab and builds its page at once, before the slide', () => {
+    renderScreen(<DashboardScreen />);
+    fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));
+    expect(selected('Settings')).toBe(true);
+    expect(selected('Home')).toBe(false);
+    expect(screen.getByText('Settings active true')).toBeTruthy();
+    expect(screen.queryByText('Alert page', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('keeps built pages alive with their state, and derives isActive on every render', async () => {
+    renderScreen(<DashboardScreen />);
+    fireEvent.press(screen.getByText('Home taps 0'));
+    fireEvent.press(screen.getByRole('tab', { name: 'Scan' }));
+    expect(screen.getByText('Scan active true')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));
+    expect(screen.getByText('Scan active false', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('Settings active true')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    await advance(PAGE_CHANGE_MS);
+
+    expect(screen.getByText('Home taps 1')).toBeTruthy();
+    expect(screen.getByText('Settings active false', { includeHiddenElements: true })).toBeTruthy();
+    expect(mockMounts).toEqual({ Home: 1, Scan: 1, Settings: 1 });
+  });
+
+  it('tapping the tab already shown changes nothing', async () => {
+    renderScreen(<DashboardScreen />);
+    fireEvent.press(screen.getByRole('tab', { name: 'Alert' }));
+    fireEvent.press(screen.getByText('Alert taps 0'));
+    await advance(PAGE_CHANGE_MS);
+    fireEvent.press(screen.getByRole('tab', { name: 'Alert' }));
+    await advance(PAGE_CHANGE_MS);
+    expect(selected('Alert')).toBe(true);
+    expect(screen.getByText('Alert taps 1')).toBeTruthy();
+    expect(mockMounts).toEqual({ Home: 1, Alert: 1 });
+  });
+
+  it('returns to Home after a verified scan', async () => {
+    renderScreen(<DashboardScreen />);
+    fireEvent.press(screen.getByRole('tab', { name: 'Scan' }));
+    await advance(PAGE_CHANGE_MS);
+    fireEvent.press(screen.getByText('verified scan'));
+    expect(selected('Home')).toBe(true);
+    expect(screen.getByText('Scan active false', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('Home page')).toBeTruthy();
+  });
+
+  it('hides the pages off screen from screen readers', async () => {
+    renderScreen(<DashboardScreen />);
+    fireEvent.press(screen.getByRole('tab', { name: 'Scan' }));
+    await act(() => advance(PAGE_CHANGE_MS));
+    expect(screen.queryByText('Home page')).toBeNull();
+    expect(screen.getByText('Home page', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('Scan page')).toBeTruthy();
+  });
+});
