@@ -7,6 +7,8 @@ export class FakePush implements PushFacility {
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   foregroundHandlers: ((message: PushMessage) => void)[] = [];
   permissionRequests = 0;
+  /** Makes the permission request fail with this error. */
+  permissionFailure: Error | null = null;
 
   async initializeDefaultApp(): Promise<void> {
     if (!this.configured) throw new Error('No Firebase app: google-services.json is missing');
@@ -19,6 +21,12 @@ export class FakePush implements PushFacility {
 
   async requestPermission(): Promise<void> {
     this.permissionRequests += 1;
+    if (this.permissionFailure) throw this.permissionFailure;
+  }
+
+  /** A message arriving while the app is in the foreground. */
+  deliverForeground(message: PushMessage): void {
+    for (const handler of [...this.foregroundHandlers]) handler(message);
   }
 
   onForegroundMessage(handler: (message: PushMessage) => void): () => void {
@@ -38,5 +46,6 @@ export class FakePush implements PushFacility {
     this.backgroundHandler = null;
     this.foregroundHandlers = [];
     this.permissionRequests = 0;
+    this.permissionFailure = null;
   }
 }
