@@ -16,6 +16,10 @@ export interface Reply {
   raw?: string;
   contentType?: string;
   delayMs?: number;
+  /** Closes the connection without any answer (a transport failure for the client). */
+  hangUp?: boolean;
+  /** Never answers; the connection stays open until the server closes. */
+  stall?: boolean;
 }
 
 export type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
@@ -52,6 +56,11 @@ export async function startTestServer(initial?: Handler): Promise<TestServer> {
       };
       requests.push(recorded);
       const reply = await handler(recorded);
+      if (reply.hangUp) {
+        req.socket.destroy();
+        return;
+      }
+      if (reply.stall) return;
       const send = () => {
         if (reply.raw !== undefined) {
           res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'text/plain' });

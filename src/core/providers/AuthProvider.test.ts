@@ -199,7 +199,7 @@ describe('checkAuthStatus without a stored access token', () => {
     },
   );
 
-  it('signs out when the refresh call cannot connect', async () => {
+  it('keeps the tokens when the refresh call cannot connect', async () => {
     const tokenService = new TokenService(fakeSecureStorage);
     const auth = new AuthProvider(new ApiService(tokenService, await deadBaseUrl()), tokenService);
     fakeSecureStorage.reset({ refresh_token: 'refresh-1', user_role: 'r' });
@@ -207,7 +207,25 @@ describe('checkAuthStatus without a stored access token', () => {
     await expect(auth.checkAuthStatus()).resolves.toBe(false);
 
     expect(auth.error).toBeNull();
-    expect(fakeSecureStorage.snapshot()).toEqual({});
+    expect(fakeSecureStorage.snapshot()).toEqual({ refresh_token: 'refresh-1', user_role: 'r' });
+  });
+
+  it('ends a check whose refresh call stalls at the time limit, keeping the tokens', async () => {
+    h.route('POST /auth/token/refresh/', { status: 200, stall: true });
+    const tokenService = new TokenService(fakeSecureStorage);
+    const auth = new AuthProvider(
+      new ApiService(tokenService, h.server.baseUrl, 300),
+      tokenService,
+    );
+    fakeSecureStorage.reset({ refresh_token: 'refresh-1', biometrics_enabled: 'false' });
+
+    await expect(auth.checkAuthStatus()).resolves.toBe(false);
+
+    expect(h.calls()).toEqual(['POST /auth/token/refresh/']);
+    expect(fakeSecureStorage.snapshot()).toEqual({
+      refresh_token: 'refresh-1',
+      biometrics_enabled: 'false',
+    });
   });
 });
 

@@ -3,7 +3,7 @@ import { ApiConstants } from '../constants/ApiConstants';
 import { debugLog } from '../debugLog';
 import { ShiftModel } from '../models/ShiftModel';
 import { UserModel } from '../models/UserModel';
-import { ApiError, type ApiService } from '../services/ApiService';
+import { ApiError, failedInTransport, type ApiService } from '../services/ApiService';
 import { PushNotificationService } from '../services/PushNotificationService';
 import type { TokenService } from '../services/TokenService';
 
@@ -73,8 +73,10 @@ export class AuthProvider extends ChangeNotifier {
         let newAccessToken: string | null;
         try {
           newAccessToken = await this.apiService.refreshAccessToken(refreshToken);
-        } catch {
-          await this._signOutAfterFailedCheck();
+        } catch (error) {
+          // A refresh that never reached the backend says nothing about the session: keep the
+          // tokens so that the next check, on a better network, can still use them.
+          if (!failedInTransport(error)) await this._signOutAfterFailedCheck();
           this.notifyListeners();
           return false;
         }

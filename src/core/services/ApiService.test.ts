@@ -305,7 +305,7 @@ describe('401 and token refresh', () => {
     expect(fakeSecureStorage.snapshot()).toEqual({ biometrics_enabled: 'true' });
   });
 
-  it('runs one refresh per concurrent 401, and both requests succeed', async () => {
+  it('shares one refresh among concurrent 401s, and both requests succeed', async () => {
     server.handle(
       backendAcceptingNewToken(() => ({
         status: 200,
@@ -321,15 +321,151 @@ describe('401 and token refresh', () => {
 
     expect(user.data).toEqual({ path: '/auth/user/' });
     expect(shifts.data).toEqual({ path: '/v1/operations/patrols/guards/g-1/upcoming-shifts/' });
-    expect(refreshCalls().map((r) => r.body)).toEqual([
-      { refresh: OLD_REFRESH },
-      { refresh: OLD_REFRESH },
-    ]);
-    expect(server.requests).toHaveLength(6);
+    expect(refreshCalls().map((r) => r.body)).toEqual([{ refresh: OLD_REFRESH }]);
+    expect(server.requests).toHaveLength(5);
     expect(fakeSecureStorage.snapshot()).toMatchObject({
       auth_token: NEW_ACCESS,
       refresh_token: OLD_REFRESH,
     });
+  });
+});
+
+/**
+ * A backend that rotates refresh tokens: each exchange spends the token it is given, and
+ * presenting a spent one ends the session (401), as a theft check would.
+ */
+function rotatingBackend(options: { refreshDelayMs?: number } = {}) {
+  let generation = 0;
+  let liveRefresh = OLD_REFRESH;
+  let liveAccess = 'none';
+  const handler: Handler = (request) => {
+    if (request.path === REFRESH_PATH) {
+      const sent = (request.body as { refresh?: string }).refresh;
+      if (sent !== liveRefresh) return { status: 401, body: { detail: 'Token is blacklisted' } };
+      generation += 1;
+      liveRefresh = `refresh-${generation}`;
+      liveAccess = `access-${generation}`;
+      return {
+        status: 200,
+        body: { access: liveAccess, refresh: liveRefresh },
+        delayMs: options.refreshDelayMs,
+      };
+    }
+    if (request.headers.authorization === `Bearer ${liveAccess}`) {
+      return { status: 200, body: { data: { path: request.path } } };
+    }
+    return { status: 401, body: { detail: 'Token expired' } };
+  };
+  return handler;
+}
+
+describe('token refresh under network faults and concurrency', () => {
+  it('re-issues each of several concurrent 401s once, after a single exchange', async () => {
+    server.handle(rotatingBackend({ refreshDelayMs: 40 }));
+    const api = serviceWith(FULL_STORE);
+    const paths = ['/auth/user/', '/v1/a/', '/v1/b/', '/v1/c/'];
+
+    const answers = await Promise.all(paths.map((path) => api.get(path)));
+
+    expect(answers.map((answer) => answer.data)).toEqual(paths.map((path) => ({ path })));
+    expect(refreshCalls()).toHaveLength(1);
+    const reissued = server.requests.filter(
+      (r) => r.path !== REFRESH_PATH && r.headers.authorization === 'Bearer access-1',
+    );
+    expect(reissued.map((r) => r.path).sort()).toEqual([...paths].sort());
+    expect(fakeSecureStorage.snapshot()).toMatchObject({
+      auth_token: 'access-1',
+      refresh_token: 'refresh-1',
+    });
+  });
+
+  it('re-issues a 401 that arrives after the exchange with the fresh token, without another exchange', async () => {
+    let slowAnswered = false;
+    const rotating = rotatingBackend();
+    server.handle((request) => {
+      if (request.path === '/v1/slow/' && !slowAnswered) {
+        slowAnswered = true;
+        return { status: 401, body: { detail: 'Token expired' }, delayMs: 150 };
+      }
+      return rotating(request);
+    });
+    const api = serviceWith(FULL_STORE);
+
+    const [fast, slow] = await Promise.all([api.get('/auth/user/'), api.get('/v1/slow/')]);
+
+    expect([fast.data, slow.data]).toEqual([{ path: '/auth/user/' }, { path: '/v1/slow/' }]);
+    expect(refreshCalls()).toHaveLength(1);
+    expect(fakeSecureStorage.snapshot()).toMatchObject({ refresh_token: 'refresh-1' });
+  });
+
+  it('shares an exchange in flight with a direct refresh of the same token', async () => {
+    server.handle(rotatingBackend({ refreshDelayMs: 40 }));
+    const api = serviceWith(FULL_STORE);
+    const [viaHook, direct] = await Promise.all([
+      api.get('/auth/user/'),
+      api.refreshAccessToken(OLD_REFRESH),
+    ]);
+    expect(viaHook.data).toEqual({ path: '/auth/user/' });
+    expect(direct).toBe('access-1');
+    expect(refreshCalls()).toHaveLength(1);
+  });
+
+  it.each([
+    ['cannot connect', { status: 200, hangUp: true }],
+    ['stalls past the time limit', { status: 200, stall: true }],
+  ])('keeps every token when the exchange %s, and gives the first 401', async (_case, reply) => {
+    server.handle(backendAcceptingNewToken(() => reply));
+    fakeSecureStorage.reset(FULL_STORE);
+    const api = new ApiService(new TokenService(), server.baseUrl, 300);
+
+    const error = await failureOf(api.get('/auth/user/'));
+
+    expect(error.response).toEqual({ statusCode: 401, data: { detail: 'Token expired' } });
+    expect(refreshCalls()).toHaveLength(1);
+    expect(fakeSecureStorage.snapshot()).toEqual(FULL_STORE);
+  });
+
+  it('keeps the fresh tokens when the re-issued request fails in transport', async () => {
+    server.handle((request) => {
+      if (request.path === REFRESH_PATH) {
+        return { status: 200, body: { access: NEW_ACCESS, refresh: 'refresh-NEW' } };
+      }
+      if (request.headers.authorization === `Bearer ${NEW_ACCESS}`) {
+        return { status: 200, hangUp: true };
+      }
+      return { status: 401, body: { detail: 'Token expired' } };
+    });
+    const error = await failureOf(serviceWith(FULL_STORE).get('/auth/user/'));
+
+    expect(error.response?.statusCode).toBe(401);
+    expect(fakeSecureStorage.snapshot()).toEqual({
+      ...FULL_STORE,
+      auth_token: NEW_ACCESS,
+      refresh_token: 'refresh-NEW',
+    });
+  });
+
+  it('clears the tokens when the exchange answers JSON that does not read', async () => {
+    server.handle(
+      backendAcceptingNewToken(() => ({
+        status: 200,
+        raw: '{"access": "acc',
+        contentType: 'application/json',
+      })),
+    );
+    const error = await failureOf(serviceWith(FULL_STORE).get('/auth/user/'));
+    expect(error.response?.statusCode).toBe(401);
+    expect(fakeSecureStorage.snapshot()).toEqual({ biometrics_enabled: 'true' });
+  });
+
+  it('raises from a direct exchange that stalls, marked as a transport failure', async () => {
+    server.handle(() => ({ status: 200, stall: true }));
+    fakeSecureStorage.reset({ refresh_token: OLD_REFRESH });
+    const api = new ApiService(new TokenService(), server.baseUrl, 300);
+    const error = await failureOf(api.refreshAccessToken(OLD_REFRESH));
+    expect(error.inTransport).toBe(true);
+    expect(error.response).toBeUndefined();
+    expect(fakeSecureStorage.snapshot()).toEqual({ refresh_token: OLD_REFRESH });
   });
 });
 

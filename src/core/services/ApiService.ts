@@ -20,17 +20,26 @@ export interface ApiResponse {
 
 /**
  * A failed request. `response` is there when the server answered with a status outside
- * 200-299 (body decoded, not unwrapped) and absent after a transport failure. The message never
+ * 200-299 (body decoded, not unwrapped) and absent after a transport failure or an unreadable
+ * answer. `inTransport` tells the transport failures (no connection, a time limit reached) from
+ * the rest: after those nothing is known about what the backend thinks. The message never
  * carries headers or tokens.
  */
 export class ApiError extends Error {
   readonly response?: ApiResponse;
+  readonly inTransport: boolean;
 
-  constructor(message: string, response?: ApiResponse) {
+  constructor(message: string, response?: ApiResponse, inTransport = false) {
     super(message);
     this.name = 'ApiError';
     this.response = response;
+    this.inTransport = response === undefined && inTransport;
   }
+}
+
+/** True for a request that failed before any answer was read (no connection, a time limit). */
+export function failedInTransport(error: unknown): boolean {
+  return error instanceof ApiError && error.inTransport;
 }
 
 const REFRESH_PATH = '/auth/token/refresh/';
@@ -99,8 +108,14 @@ function toApiError(error: unknown): unknown {
       data: response.data,
     });
   }
-  return new ApiError(error.message || 'The request failed');
+  // Our own body decoder raises ERR_BAD_RESPONSE for an answer that arrived but does not read.
+  const inTransport = error.code !== AxiosError.ERR_BAD_RESPONSE;
+  return new ApiError(error.message || 'The request failed', undefined, inTransport);
 }
+
+/** What one token refresh exchange came to, shared by every request that waited for it. */
+type RefreshOutcome =
+  { kind: 'token'; access: string } | { kind: 'none' } | { kind: 'failed'; error: unknown };
 
 /**
  * The one configured client for the backend: adds the stored access token, unwraps the `data`
@@ -110,14 +125,19 @@ function toApiError(error: unknown): unknown {
 export class ApiService {
   readonly client: AxiosInstance;
   private readonly _baseUrl: string;
+  /** The exchange in flight, with the refresh token it sent; later callers join it. */
+  private _refreshInFlight: { refreshToken: string; outcome: Promise<RefreshOutcome> } | null =
+    null;
 
+  /** `timeLimitMs` bounds every request and the refresh exchange alike (tests shorten it). */
   constructor(
     readonly tokenService: TokenService,
     baseUrl: string = getApiBaseUrl(),
+    private readonly _timeLimitMs: number = TIME_LIMIT_MS,
   ) {
     this._baseUrl = baseUrl;
     this.client = createAxios({
-      timeout: TIME_LIMIT_MS,
+      timeout: _timeLimitMs,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       validateStatus: (status) => status >= 200 && status <= 299,
       responseType: 'text',
@@ -150,14 +170,37 @@ export class ApiService {
   }
 
   /**
-   * The token refresh exchange, on a bare client of its own (no time limits, no default headers,
-   * no hooks). Stores the new pair and gives the new access token, or gives null and stores
-   * nothing when the answer has no access token. Raises on a transport failure, a non-2xx status
-   * or an answer of the wrong shape.
+   * The token refresh exchange, on a bare client of its own (the main client's time limit, no
+   * default headers, no hooks). Stores the new pair and gives the new access token, or gives null
+   * and stores nothing when the answer has no access token. Raises on a transport failure, a
+   * non-2xx status or an answer of the wrong shape. While one exchange is in flight, a call with
+   * the same refresh token waits for it instead of sending a second one, which a backend that
+   * rotates refresh tokens would take for a replay.
    */
   async refreshAccessToken(refreshToken: string): Promise<string | null> {
+    const outcome = await this._sharedRefresh(refreshToken);
+    if (outcome.kind === 'failed') throw outcome.error;
+    return outcome.kind === 'token' ? outcome.access : null;
+  }
+
+  private _sharedRefresh(refreshToken: string): Promise<RefreshOutcome> {
+    const inFlight = this._refreshInFlight;
+    if (inFlight !== null && inFlight.refreshToken === refreshToken) return inFlight.outcome;
+    const outcome = this._exchange(refreshToken).then(
+      (access): RefreshOutcome => (access === null ? { kind: 'none' } : { kind: 'token', access }),
+      (error: unknown): RefreshOutcome => ({ kind: 'failed', error }),
+    );
+    const entry = { refreshToken, outcome };
+    this._refreshInFlight = entry;
+    void outcome.then(() => {
+      if (this._refreshInFlight === entry) this._refreshInFlight = null;
+    });
+    return outcome;
+  }
+
+  private async _exchange(refreshToken: string): Promise<string | null> {
     const bare = createAxios({
-      timeout: 0,
+      timeout: this._timeLimitMs,
       responseType: 'text',
       transformResponse: [decodeBody],
     });
@@ -194,7 +237,13 @@ export class ApiService {
     }
   }
 
-  /** Error hook: a 401 is retried once with a refreshed token; every failure leaves as ApiError. */
+  /**
+   * Error hook: a 401 is retried once with a refreshed token; every failure leaves as ApiError.
+   * Concurrent 401s share one exchange. The session ends (all tokens deleted) only when the
+   * backend answers the exchange or the re-issued request with a refusal or a malformed answer;
+   * after a transport failure (no connection, a time limit) the tokens stay, so a bad network
+   * does not sign the guard out.
+   */
   private async _onError(error: unknown): Promise<AxiosResponse> {
     const first = toApiError(error);
     if (!isAxiosError(error) || error.response?.status !== 401 || !error.config) throw first;
@@ -203,17 +252,38 @@ export class ApiService {
 
     const refreshToken = await this.tokenService.getRefreshToken();
     if (!refreshToken) throw first;
-    try {
-      const access = await this.refreshAccessToken(refreshToken);
-      if (access !== null) {
-        config._reissuedAfterRefresh = true;
-        config.headers.set('Authorization', `Bearer ${access}`);
-        return await this.client.request(config);
-      }
-    } catch {
-      // The refresh or the re-issued request failed: the session is over.
-      await this.tokenService.clearTokens();
+
+    // Sent before another request's exchange stored a fresh token: re-issue with that one.
+    const stored = await this.tokenService.getAccessToken();
+    const sentWith = config.headers.get('Authorization');
+    if (stored && sentWith !== `Bearer ${stored}`) {
+      return this._reissue(config, stored, first);
     }
+
+    const outcome = await this._sharedRefresh(refreshToken);
+    if (outcome.kind === 'token') return this._reissue(config, outcome.access, first);
+    if (outcome.kind === 'failed') await this._endSessionUnlessTransport(outcome.error);
     throw first;
+  }
+
+  private async _reissue(
+    config: ReissuableConfig,
+    access: string,
+    first: unknown,
+  ): Promise<AxiosResponse> {
+    config._reissuedAfterRefresh = true;
+    config.headers.set('Authorization', `Bearer ${access}`);
+    try {
+      return await this.client.request(config);
+    } catch (error) {
+      await this._endSessionUnlessTransport(error);
+      throw first;
+    }
+  }
+
+  private async _endSessionUnlessTransport(error: unknown): Promise<void> {
+    if (failedInTransport(error)) return;
+    // Several waiting requests may get here for the same refusal: clearing twice is harmless.
+    await this.tokenService.clearTokens();
   }
 }
