@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react-native';
 import { fakePush } from '../test/fakes/platform';
 import { setDebugSink } from './core/debugLog';
 import { navigatorKey } from './core/navigation/navigatorKey';
-import { createServices, earlyPushSetup, KestrelionApp } from './main';
+import { createServices, earlyPushSetup, KestrelionApp, startUp } from './main';
 
 afterEach(() => {
   delete process.env.EXPO_PUBLIC_API_BASE_URL;
@@ -31,6 +31,23 @@ describe('start-up', () => {
     await earlyPushSetup();
     expect(fakePush.backgroundHandler).toEqual(expect.any(Function));
     expect(lines).toEqual([]);
+  });
+
+  it('starts the push service after the early set-up, without waiting for it', async () => {
+    captureLog();
+    fakePush.configured = true;
+    const order: string[] = [];
+    let finish!: () => void;
+    const initialize = () => {
+      order.push(fakePush.backgroundHandler ? 'initialize after handler' : 'initialize first');
+      return new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+    };
+
+    await expect(startUp(fakePush, initialize)).resolves.toBeUndefined();
+    expect(order).toEqual(['initialize after handler']);
+    finish();
   });
 
   // Before the services exist: once made they live for the process.

@@ -11,11 +11,15 @@ import { ROOT_ROUTE, type RootStackParamList } from './core/navigation/routes';
 import { AuthProvider } from './core/providers/AuthProvider';
 import { ServicesContext, type Services } from './core/providers/Services';
 import { ApiService } from './core/services/ApiService';
-import { firebaseMessagingBackgroundHandler } from './core/services/PushNotificationService';
+import {
+  firebaseMessagingBackgroundHandler,
+  PushNotificationService,
+} from './core/services/PushNotificationService';
 import { TokenService } from './core/services/TokenService';
 import { AppTheme } from './core/theme/AppTheme';
 import { AppThemeProvider } from './core/theme/ThemeContext';
 import { ToastHost } from './core/widgets/CustomToast';
+import { IncomingCallLayer } from './core/widgets/IncomingCallLayer';
 import { OverlayLayer } from './core/widgets/OverlayLayer';
 import { SigninScreen } from './features/auth/screens/SigninScreen';
 import { DashboardScreen } from './features/dashboard/screens/DashboardScreen';
@@ -39,11 +43,15 @@ export async function earlyPushSetup(push: PushFacility = pushMessaging): Promis
 }
 
 /**
- * The start-up sequence that runs before the root is shown. The root does not wait for the push
- * set-up: it carries on alongside the first frames.
+ * The start-up sequence that runs beside the root. After the early push set-up it starts the push
+ * service without waiting for it: that carries on alongside the first frames.
  */
-export function startUp(): Promise<void> {
-  return earlyPushSetup();
+export async function startUp(
+  push: PushFacility = pushMessaging,
+  initializePush: () => Promise<void> = PushNotificationService.initialize,
+): Promise<void> {
+  await earlyPushSetup(push);
+  void initializePush();
 }
 
 let processServices: Services | null = null;
@@ -138,6 +146,7 @@ export function KestrelionApp() {
             <RootNavigator />
           </NavigationContainer>
           <OverlayLayer onHost={onOverlayHost} />
+          <IncomingCallLayer />
           <ToastHost />
         </ServicesContext.Provider>
       </AppThemeProvider>
