@@ -63,4 +63,27 @@ describe('AppButton', () => {
     render(<AppButton title="SOS" accessibilityLabel="Send SOS alert" />);
     expect(screen.getByRole('button', { name: 'Send SOS alert' })).toBeOnTheScreen();
   });
+
+  it.each([
+    ['enabled', false, '#60A5FA', '#FFFFFF'],
+    ['disabled', true, '#141C2E', '#FFFFFF'],
+  ])('the action preset, %s, is the tall round accent button', (_name, disabled, fill, text) => {
+    render(
+      <AppButton preset="action" title="Continue" disabled={disabled} iconName="arrow-right" />,
+    );
+    expect(buttonStyle()).toMatchObject({ backgroundColor: fill, borderRadius: 14, minHeight: 54 });
+    expect(StyleSheet.flatten(screen.getByText('Continue').props.style)).toMatchObject({
+      color: text,
+      fontSize: 15,
+    });
+    // The icon takes the label's colour.
+    const icon = screen.getByTestId('icon-arrow-right', { includeHiddenElements: true });
+    expect(icon.findByProps({ fill: text })).toBeTruthy();
+  });
+
+  it('the action preset shows a white spinner while loading', () => {
+    render(<AppButton preset="action" title="Continue" loading />);
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe('#FFFFFF');
+    expect(buttonStyle().backgroundColor).toBe('#141C2E');
+  });
 });

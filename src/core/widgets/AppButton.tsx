@@ -10,7 +10,43 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import type { AppThemeData } from '../theme/AppTheme';
 import { useAppTheme } from '../theme/ThemeContext';
+import { withOpacity } from '../theme/ThemeExtensions';
+import { AppIcon, type IconName } from './AppIcon';
+
+/**
+ * `raised`: the theme's raised button. `action`: the full-width call to action of a flow's
+ * step (the sign-in steps): taller, rounder, in the palette's accent, white on a raised panel
+ * when it cannot be pressed.
+ */
+export type AppButtonPreset = 'raised' | 'action';
+
+interface PresetLook {
+  fill: string;
+  text: string;
+  disabledFill: string;
+  disabledText: string;
+  radius: number;
+  minHeight: number;
+  textStyle: TextStyle;
+}
+
+function presetLook(theme: AppThemeData, preset: AppButtonPreset): PresetLook {
+  const { button, customColors, colors } = theme;
+  if (preset === 'action') {
+    return {
+      fill: customColors.primary,
+      text: colors.onBackground,
+      disabledFill: customColors.surfaceElevated,
+      disabledText: colors.onBackground,
+      radius: 14,
+      minHeight: 54,
+      textStyle: { ...button.textStyle, fontSize: 15 },
+    };
+  }
+  return { ...button, minHeight: 48 };
+}
 
 export interface AppButtonProps {
   title: string;
@@ -18,8 +54,12 @@ export interface AppButtonProps {
   disabled?: boolean;
   /** Shows a spinner instead of the content, ignores presses and announces itself busy. */
   loading?: boolean;
+  /** The look; `raised` unless given. */
+  preset?: AppButtonPreset;
   /** An icon drawn beside the title. */
   icon?: ReactNode;
+  /** An icon of the app's set drawn beside the title in the button's text colour. */
+  iconName?: IconName;
   iconPosition?: 'before' | 'after';
   /** Defaults to the title. */
   accessibilityLabel?: string;
@@ -34,16 +74,20 @@ export function AppButton({
   onPress,
   disabled = false,
   loading = false,
+  preset = 'raised',
   icon,
+  iconName,
   iconPosition = 'before',
   accessibilityLabel,
   style,
   textStyle,
   testID,
 }: AppButtonProps) {
-  const { button } = useAppTheme();
+  const theme = useAppTheme();
+  const look = presetLook(theme, preset);
   const inactive = disabled || loading;
-  const foreground = inactive ? button.disabledText : button.text;
+  const foreground = inactive ? look.disabledText : look.text;
+  const iconNode = iconName ? <AppIcon name={iconName} size={20} color={foreground} /> : icon;
 
   return (
     <Pressable
@@ -53,12 +97,15 @@ export function AppButton({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? title}
       accessibilityState={{ disabled: inactive, busy: loading }}
-      android_ripple={inactive ? undefined : { color: 'rgba(255, 255, 255, 0.12)' }}
+      android_ripple={
+        inactive ? undefined : { color: withOpacity(theme.colors.onBackground, 0.12) }
+      }
       style={({ pressed }) => [
         styles.button,
         {
-          borderRadius: button.radius,
-          backgroundColor: inactive ? button.disabledFill : button.fill,
+          minHeight: look.minHeight,
+          borderRadius: look.radius,
+          backgroundColor: inactive ? look.disabledFill : look.fill,
         },
         pressed && !inactive && styles.pressed,
         style,
@@ -68,9 +115,9 @@ export function AppButton({
         <ActivityIndicator size="small" color={foreground} />
       ) : (
         <View style={styles.content}>
-          {iconPosition === 'before' ? icon : null}
-          <Text style={[button.textStyle, { color: foreground }, textStyle]}>{title}</Text>
-          {iconPosition === 'after' ? icon : null}
+          {iconPosition === 'before' ? iconNode : null}
+          <Text style={[look.textStyle, { color: foreground }, textStyle]}>{title}</Text>
+          {iconPosition === 'after' ? iconNode : null}
         </View>
       )}
     </Pressable>
@@ -79,7 +126,6 @@ export function AppButton({
 
 const styles = StyleSheet.create({
   button: {
-    minHeight: 48,
     paddingHorizontal: 24,
     alignItems: 'center',
     justifyContent: 'center',

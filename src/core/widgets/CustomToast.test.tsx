@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet, type GestureResponderEvent } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -305,8 +304,8 @@ describe('drag', () => {
 describe('drawing', () => {
   it.each([
     ['showSuccess', '#142C36', '#6EE7B7', 'check-circle'],
-    ['showError', '#2A2030', '#FCA5A5', 'error'],
-    ['showWarning', '#2B292A', '#FCD34D', 'warning'],
+    ['showError', '#2A2030', '#FCA5A5', 'alert-circle'],
+    ['showWarning', '#2B292A', '#FCD34D', 'alert'],
   ] as const)(
     '%s: tint over the raised panel, accent edge and icon',
     (kind, fill, accent, icon) => {
@@ -321,8 +320,10 @@ describe('drawing', () => {
         borderLeftWidth: 4,
         borderRadius: 12,
       });
-      const glyph = screen.UNSAFE_getByType(MaterialIcons);
-      expect(glyph.props).toMatchObject({ name: icon, color: accent });
+      expect(card.boxShadow).toBe('0px 6px 12px #00000059');
+      const glyph = screen.getByTestId(`icon-${icon}`, { includeHiddenElements: true });
+      expect(glyph.findByProps({ fill: accent })).toBeTruthy();
+      expect(StyleSheet.flatten(screen.getByText('Message').props.style).color).toBe('#FFFFFF');
     },
   );
 

@@ -1,14 +1,13 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import type { ComponentProps } from 'react';
 import { Animated, Easing, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { jakarta } from '../../platform/fonts';
 import { debugLog } from '../debugLog';
-import { useCustomColors } from '../theme/ThemeContext';
-import { alphaBlend, type CustomColors } from '../theme/ThemeExtensions';
+import { useAppTheme } from '../theme/ThemeContext';
+import { alphaBlend, withOpacity, type CustomColors } from '../theme/ThemeExtensions';
 import type { MountedRef } from '../useMountedRef';
+import { AppIcon, type IconName } from './AppIcon';
 
 /** The kind of a toast. */
 export enum _ToastType {
@@ -106,8 +105,6 @@ export function isDismissDrag(deltaY: number): boolean {
   return deltaY < DISMISS_DELTA;
 }
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
 function appearance(
   type: _ToastType,
   colors: CustomColors,
@@ -116,9 +113,9 @@ function appearance(
     case _ToastType.success:
       return { accent: colors.successText, tint: colors.successBg, icon: 'check-circle' };
     case _ToastType.error:
-      return { accent: colors.dangerText, tint: colors.dangerBg, icon: 'error' };
+      return { accent: colors.dangerText, tint: colors.dangerBg, icon: 'alert-circle' };
     case _ToastType.warning:
-      return { accent: colors.warningText, tint: colors.warningBg, icon: 'warning' };
+      return { accent: colors.warningText, tint: colors.warningBg, icon: 'alert' };
   }
 }
 
@@ -209,7 +206,7 @@ export class TopToastState {
 
 /** One toast: slides in, lives 3.5 s, leaves on a tap or an upward flick. */
 function TopToast({ message, type, onDismiss }: TopToastProps) {
-  const colors = useCustomColors();
+  const { customColors: colors, colors: roles } = useAppTheme();
   const insets = useContext(SafeAreaInsetsContext);
   const [state] = useState(() => new TopToastState(onDismiss));
 
@@ -245,11 +242,13 @@ function TopToast({ message, type, onDismiss }: TopToastProps) {
           {
             backgroundColor: alphaBlend(tint, colors.surfaceElevated),
             borderLeftColor: accent,
+            // The theme's black, at 35%.
+            boxShadow: `0px 6px 12px ${withOpacity(roles.onPrimary, 0.35)}`,
           },
         ]}
       >
-        <MaterialIcons name={icon} size={22} color={accent} />
-        <Text style={styles.message}>{message}</Text>
+        <AppIcon name={icon} size={22} color={accent} />
+        <Text style={[styles.message, { color: roles.onBackground }]}>{message}</Text>
       </Pressable>
     </Animated.View>
   );
@@ -282,12 +281,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderRadius: 12,
     borderLeftWidth: 4,
-    boxShadow: '0px 6px 12px rgba(0, 0, 0, 0.35)',
   },
   message: {
     ...jakarta(600),
     flex: 1,
     fontSize: 13,
-    color: '#FFFFFF',
   },
 });

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
   createRef,
@@ -7,20 +6,15 @@ import {
   useMemo,
   useRef,
   useState,
-  type ComponentProps,
   type ReactNode,
 } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   Easing,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
-  type LayoutChangeEvent,
   type TextInput,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -32,7 +26,11 @@ import { AppTextStyles } from '../../../core/theme/AppTextStyles';
 import { useCustomColors } from '../../../core/theme/ThemeContext';
 import { withOpacity } from '../../../core/theme/ThemeExtensions';
 import { useMountedRef } from '../../../core/useMountedRef';
+import { useKeyboardInset } from '../../../core/useKeyboardInset';
 import { useNotifier } from '../../../core/useNotifier';
+import { AppButton } from '../../../core/widgets/AppButton';
+import type { IconName } from '../../../core/widgets/AppIcon';
+import { CrossFade } from '../../../core/widgets/CrossFade';
 import { CustomToast } from '../../../core/widgets/CustomToast';
 import { positionLookup } from '../../../platform/position';
 import { LinearGradient } from '../../../platform/ui';
@@ -51,6 +49,8 @@ const logo = require('../../../../assets/images/kestrelion-logo-light.png');
 
 const useNativeDriver = Platform.OS !== 'web';
 const STEP_CHANGE_MS = 250;
+/** Empty space below the step content, so its last control can be scrolled clear of the button. */
+const TAIL = 120;
 
 /** The session's error text when it has one, otherwise the screen's own fallback. */
 function errorOr(error: string | null, fallback: string): string {
@@ -66,6 +66,7 @@ export function SigninScreen({ navigation, route }: Props) {
   const { authProvider } = useServices();
   const colors = useCustomColors();
   const insets = useSafeAreaInsets();
+  const keyboardInset = useKeyboardInset();
   const mounted = useMountedRef();
 
   const [_viewModel] = useState(
@@ -284,14 +285,20 @@ export function SigninScreen({ navigation, route }: Props) {
         keyboardShouldPersistTaps="handled"
       >
         <Header railShown={railShown} current={signinStepIndex(step)} />
-        <StepSwitcher step={step} render={_buildStepContent} />
-        <View style={styles.tail} />
+        <CrossFade contentKey={step} render={_buildStepContent} durationMs={STEP_CHANGE_MS} />
+        {/* Room to scroll the last control out from under the action button (and the keyboard). */}
+        <View style={{ height: TAIL + keyboardInset }} />
       </ScrollView>
       {cta ? (
         <LinearGradient
           colors={[withOpacity(colors.background, 0), colors.background]}
-          style={[styles.ctaBand, { paddingBottom: insets.bottom + 20 }]}
+          style={[
+            styles.ctaBand,
+            // The open keyboard covers the bottom of the window: the button rides on top of it.
+            { bottom: keyboardInset, paddingBottom: insets.bottom + 20 },
+          ]}
           pointerEvents="box-none"
+          testID="signin-action-band"
         >
           {cta}
         </LinearGradient>
@@ -372,98 +379,7 @@ function FadingRail({ current }: { current: number }) {
   );
 }
 
-/**
- * The step area. A change of step cross-fades over 250 ms: the new content comes in from a
- * tenth of the width to the right while the old one leaves a tenth to the left. A redraw
- * within the same step does not animate.
- */
-function StepSwitcher({
-  step,
-  render,
-}: {
-  step: SigninStep;
-  render: (step: SigninStep) => ReactNode;
-}) {
-  const [current, setCurrent] = useState(step);
-  const [outgoing, setOutgoing] = useState<SigninStep | null>(null);
-  const [width, setWidth] = useState(0);
-  const progress = useState(() => new Animated.Value(1))[0];
-
-  if (step !== current) {
-    setOutgoing(current);
-    setCurrent(step);
-  }
-
-  useEffect(() => {
-    if (outgoing === null) return;
-    progress.setValue(0);
-    const change = Animated.timing(progress, {
-      toValue: 1,
-      duration: STEP_CHANGE_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver,
-    });
-    change.start(({ finished }) => {
-      if (finished) setOutgoing(null);
-    });
-    return () => change.stop();
-  }, [outgoing, current, progress]);
-
-  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
-  const shift = width / 10;
-
-  return (
-    <View onLayout={onLayout} style={styles.stepArea}>
-      {outgoing !== null ? (
-        <Animated.View
-          key={outgoing}
-          pointerEvents="none"
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-          style={[
-            styles.outgoing,
-            {
-              opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
-              transform: [
-                {
-                  translateX: progress.interpolate({
-                    inputRange: [0, 1],
-                    outputRange: [0, -shift],
-                  }),
-                },
-              ],
-            },
-          ]}
-        >
-          {render(outgoing)}
-        </Animated.View>
-      ) : null}
-      <Animated.View
-        key={current}
-        style={
-          outgoing !== null
-            ? {
-                opacity: progress,
-                transform: [
-                  {
-                    translateX: progress.interpolate({
-                      inputRange: [0, 1],
-                      outputRange: [shift, 0],
-                    }),
-                  },
-                ],
-              }
-            : null
-        }
-      >
-        {render(current)}
-      </Animated.View>
-    </View>
-  );
-}
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
+/** The step's call to action: the shared action button, spoken as "Please wait" while busy. */
 function ActionButton({
   label,
   enabled,
@@ -479,33 +395,17 @@ function ActionButton({
   iconAfter?: IconName;
   onPress: () => void;
 }) {
-  const colors = useCustomColors();
-  const active = enabled && !busy;
   return (
-    <Pressable
-      onPress={active ? onPress : undefined}
-      disabled={!active}
-      accessibilityRole="button"
+    <AppButton
+      preset="action"
+      title={label}
       accessibilityLabel={busy ? 'Please wait' : label}
-      accessibilityState={{ disabled: !active, busy }}
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: active ? colors.primary : colors.surfaceElevated },
-        pressed && active && styles.pressed,
-      ]}
-    >
-      {busy ? (
-        <ActivityIndicator size="small" color="#FFFFFF" />
-      ) : (
-        <View style={styles.buttonContent}>
-          {iconBefore ? (
-            <MaterialCommunityIcons name={iconBefore} size={20} color="#FFFFFF" />
-          ) : null}
-          <Text style={styles.buttonText}>{label}</Text>
-          {iconAfter ? <MaterialCommunityIcons name={iconAfter} size={20} color="#FFFFFF" /> : null}
-        </View>
-      )}
-    </Pressable>
+      disabled={!enabled}
+      loading={busy}
+      iconName={iconBefore ?? iconAfter}
+      iconPosition={iconBefore ? 'before' : 'after'}
+      onPress={onPress}
+    />
   );
 }
 
@@ -524,9 +424,6 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
   },
   rail: { alignSelf: 'stretch', marginTop: 28 },
-  stepArea: { overflow: 'hidden' },
-  outgoing: { position: 'absolute', top: 0, left: 0, right: 0 },
-  tail: { height: 120 },
   ctaBand: {
     position: 'absolute',
     left: 0,
@@ -535,14 +432,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingTop: 32,
   },
-  button: {
-    minHeight: 54,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-  },
-  buttonContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  buttonText: { ...AppTextStyles.labelLarge, fontSize: 15, color: '#FFFFFF' },
-  pressed: { opacity: 0.85 },
 });

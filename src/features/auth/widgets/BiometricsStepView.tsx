@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { AppTextStyles } from '../../../core/theme/AppTextStyles';
 import { useCustomColors } from '../../../core/theme/ThemeContext';
 import { withOpacity } from '../../../core/theme/ThemeExtensions';
+import { AppIcon } from '../../../core/widgets/AppIcon';
 import { StepCaption, StepTitle } from './stepParts';
 
 const BADGE = 168;
@@ -39,7 +39,7 @@ export function BiometricsStepView() {
               strokeWidth={1}
             />
           </Svg>
-          <MaterialCommunityIcons name="fingerprint" size={64} color={colors.primary} />
+          <AppIcon name="fingerprint" size={64} color={colors.primary} />
         </View>
         <StepTitle style={styles.title}>Register this device</StepTitle>
         <Text style={[styles.text, { color: colors.textSubtle }]}>

@@ -1,11 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { makeShift } from '../../../../test/fakes/FakeAuthProvider';
 import { ClockInStepView, _formatTime } from './ClockInStepView';
-
-// Icons draw once their font is in; load it up front so no update lands after a test.
-beforeAll(() => MaterialCommunityIcons.loadFont());
+import { renderScreen } from '../../../../test/renderScreen';
 
 describe('_formatTime', () => {
   it.each([
@@ -28,13 +25,17 @@ describe('_formatTime', () => {
 describe('ClockInStepView', () => {
   it('an overnight shift reads its two clock times without a date', () => {
     const shift = makeShift({ siteName: 'Harbour Gate', start: '22:00', end: '06:00' });
-    render(<ClockInStepView shifts={[shift]} selectedShift={null} onShiftSelected={() => {}} />);
+    renderScreen(
+      <ClockInStepView shifts={[shift]} selectedShift={null} onShiftSelected={() => {}} />,
+    );
     expect(screen.getByText('10:00 PM - 6:00 AM')).toBeOnTheScreen();
   });
 
   it('a shift without a checkpoint count shows 0 Checkpoints', () => {
     const shift = makeShift({ checkpointCount: undefined });
-    render(<ClockInStepView shifts={[shift]} selectedShift={null} onShiftSelected={() => {}} />);
+    renderScreen(
+      <ClockInStepView shifts={[shift]} selectedShift={null} onShiftSelected={() => {}} />,
+    );
     expect(screen.getByText('0 Checkpoints')).toBeOnTheScreen();
   });
 
@@ -42,7 +43,7 @@ describe('ClockInStepView', () => {
     const first = makeShift({ id: 'a', siteName: 'North Gate', checkpointCount: 3 });
     const second = makeShift({ id: 'b', siteName: 'Dock 4', checkpointCount: 7 });
     const tapped: string[] = [];
-    render(
+    renderScreen(
       <ClockInStepView
         shifts={[first, second]}
         // Another instance with the same id counts as the same shift.
@@ -61,7 +62,7 @@ describe('ClockInStepView', () => {
   });
 
   it('an empty list shows the no-shift box and no cards', () => {
-    render(<ClockInStepView shifts={[]} selectedShift={null} onShiftSelected={() => {}} />);
+    renderScreen(<ClockInStepView shifts={[]} selectedShift={null} onShiftSelected={() => {}} />);
     expect(screen.getByText('No Upcoming Shifts Scheduled')).toBeOnTheScreen();
     expect(screen.getByText('Contact your administrator.')).toBeOnTheScreen();
     expect(screen.queryAllByRole('radio')).toEqual([]);

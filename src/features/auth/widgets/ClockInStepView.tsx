@@ -1,11 +1,11 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ShiftModel } from '../../../core/models/ShiftModel';
 import { AppTextStyles } from '../../../core/theme/AppTextStyles';
-import { useCustomColors } from '../../../core/theme/ThemeContext';
+import { useAppTheme, useCustomColors } from '../../../core/theme/ThemeContext';
 import { withOpacity } from '../../../core/theme/ThemeExtensions';
 import { jakarta } from '../../../platform/fonts';
+import { AppIcon } from '../../../core/widgets/AppIcon';
 import { StepCaption } from './stepParts';
 
 /** A local clock time on the 12-hour clock, without a date: "12:05 AM", "1:07 PM". */
@@ -34,11 +34,7 @@ export function ClockInStepView({ shifts, selectedShift, onShiftSelected }: Cloc
     <View>
       <View style={styles.readyRow}>
         <View style={[styles.readyBadge, { backgroundColor: colors.successBg }]}>
-          <MaterialCommunityIcons
-            name="check-circle-outline"
-            size={24}
-            color={colors.successText}
-          />
+          <AppIcon name="check-circle-outline" size={24} color={colors.successText} />
         </View>
         <View style={styles.readyText}>
           <Text style={styles.readyTitle} accessibilityRole="header">
@@ -69,11 +65,7 @@ export function ClockInStepView({ shifts, selectedShift, onShiftSelected }: Cloc
           accessible
           accessibilityLabel="No Upcoming Shifts Scheduled. Contact your administrator."
         >
-          <MaterialCommunityIcons
-            name="calendar-remove-outline"
-            size={28}
-            color={colors.textMuted}
-          />
+          <AppIcon name="calendar-remove-outline" size={28} color={colors.textMuted} />
           <Text style={styles.emptyTitle}>No Upcoming Shifts Scheduled</Text>
           <Text style={[styles.emptyText, { color: colors.textSubtle }]}>
             Contact your administrator.
@@ -94,6 +86,7 @@ function ShiftCard({
   onPress: () => void;
 }) {
   const colors = useCustomColors();
+  const { colors: roles } = useAppTheme();
   const range = shiftTimeRange(shift);
   const checkpoints = `${shift.checkpointCount} Checkpoints`;
   return (
@@ -113,15 +106,11 @@ function ShiftCard({
       <View style={styles.cardBody}>
         <Text style={styles.siteName}>{shift.siteName}</Text>
         <View style={styles.detailRow}>
-          <MaterialCommunityIcons name="clock-outline" size={14} color={colors.textMuted} />
+          <AppIcon name="clock-outline" size={14} color={colors.textMuted} />
           <Text style={[styles.detail, { color: colors.textMuted }]}>{range}</Text>
         </View>
         <View style={styles.detailRow}>
-          <MaterialCommunityIcons
-            name="map-marker-check-outline"
-            size={14}
-            color={colors.textMuted}
-          />
+          <AppIcon name="map-marker-check-outline" size={14} color={colors.textMuted} />
           <Text style={[styles.detail, { color: colors.textMuted }]}>{checkpoints}</Text>
         </View>
       </View>
@@ -130,7 +119,7 @@ function ShiftCard({
           testID="shift-selected-mark"
           style={[styles.mark, { backgroundColor: colors.primary, borderColor: colors.primary }]}
         >
-          <MaterialCommunityIcons name="check" size={14} color="#FFFFFF" />
+          <AppIcon name="check" size={14} color={roles.onBackground} />
         </View>
       ) : (
         <View

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { AppTextStyles } from '../../../core/theme/AppTextStyles';
 import { useCustomColors } from '../../../core/theme/ThemeContext';
 import { withOpacity } from '../../../core/theme/ThemeExtensions';
 import { jakarta } from '../../../platform/fonts';
+import { AppIcon } from '../../../core/widgets/AppIcon';
 import { StepCaption, StepTitle, type TextController } from './stepParts';
 
 export interface EmailStepViewProps {
@@ -41,12 +41,10 @@ export function EmailStepView({
           },
         ]}
       >
-        <MaterialCommunityIcons
+        <AppIcon
           name="email-outline"
           size={20}
           color={focused ? colors.primary : colors.textMuted}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
         />
         <TextInput
           style={styles.input}
@@ -84,7 +82,7 @@ export function EmailStepView({
         ]}
       >
         <View style={[styles.tile, { backgroundColor: withOpacity(colors.primary, 0.12) }]}>
-          <MaterialCommunityIcons name="fingerprint" size={22} color={colors.primary} />
+          <AppIcon name="fingerprint" size={22} color={colors.primary} />
         </View>
         <View style={styles.cardText}>
           <Text style={styles.cardTitle}>Use biometrics instead</Text>
@@ -92,7 +90,7 @@ export function EmailStepView({
             Face ID or fingerprint
           </Text>
         </View>
-        <MaterialCommunityIcons name="chevron-right" size={20} color={colors.textMuted} />
+        <AppIcon name="chevron-right" size={20} color={colors.textMuted} />
       </Pressable>
     </View>
   );

@@ -1,13 +1,13 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import type { TextInput } from 'react-native';
 
 import { OtpStepView } from './OtpStepView';
+import { renderScreen } from '../../../../test/renderScreen';
 
 function renderOtp(resendCountdown: number, isLoading: boolean) {
   const calls: string[] = [];
-  render(
+  renderScreen(
     <OtpStepView
       email="guard@kestrelion.test"
       otpControllers={Array.from({ length: 6 }, () => ({ text: '', setText: () => {} }))}
@@ -21,9 +21,6 @@ function renderOtp(resendCountdown: number, isLoading: boolean) {
   );
   return calls;
 }
-
-// Icons draw once their font is in; load it up front so no update lands after a test.
-beforeAll(() => MaterialCommunityIcons.loadFont());
 
 describe('OtpStepView resend link', () => {
   it.each([

@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppTextStyles } from '../../../core/theme/AppTextStyles';
-import { useCustomColors } from '../../../core/theme/ThemeContext';
+import { useAppTheme, useCustomColors } from '../../../core/theme/ThemeContext';
 import { jakarta } from '../../../platform/fonts';
+import { AppIcon } from '../../../core/widgets/AppIcon';
 import { MONOSPACE, StepCaption, StepTitle, type TextController } from './stepParts';
 
 export const OTP_LENGTH = 6;
@@ -33,6 +33,7 @@ export function OtpStepView({
   onChanged,
 }: OtpStepViewProps) {
   const colors = useCustomColors();
+  const { colors: roles } = useAppTheme();
   const counting = resendCountdown > 0;
   const canResend = !counting && !isLoading;
   const resendLabel = counting ? `Resend in ${resendCountdown}s` : 'Resend code';
@@ -60,13 +61,14 @@ export function OtpStepView({
           hitSlop={8}
           style={({ pressed }) => [styles.back, pressed && styles.pressed]}
         >
-          <MaterialCommunityIcons name="arrow-left" size={16} color={colors.primary} />
+          <AppIcon name="arrow-left" size={16} color={colors.primary} />
           <Text style={[styles.backText, { color: colors.primary }]}>Back</Text>
         </Pressable>
       </View>
       <StepTitle>Check your email</StepTitle>
       <Text style={[styles.lead, { color: colors.textSubtle }]}>
-        A 6-digit code was sent to <Text style={styles.email}>{email}</Text>.
+        A 6-digit code was sent to{' '}
+        <Text style={[styles.email, { color: roles.onBackground }]}>{email}</Text>.
       </Text>
 
       <StepCaption style={styles.label}>Verification code</StepCaption>
@@ -111,6 +113,7 @@ function DigitBox({
   onChangeText: (text: string) => void;
 }) {
   const colors = useCustomColors();
+  const { colors: roles } = useAppTheme();
   const [focused, setFocused] = useState(false);
   return (
     <TextInput
@@ -131,6 +134,7 @@ function DigitBox({
       style={[
         styles.box,
         {
+          color: roles.onSurface,
           backgroundColor: colors.surfaceElevated,
           borderColor: focused ? colors.primary : colors.border,
         },
@@ -145,7 +149,7 @@ const styles = StyleSheet.create({
   backText: { ...AppTextStyles.labelLarge, fontSize: 13 },
   pressed: { opacity: 0.7 },
   lead: { ...AppTextStyles.bodyMedium, marginTop: 8, lineHeight: 20 },
-  email: { color: '#FFFFFF', ...jakarta(600) },
+  email: { ...jakarta(600) },
   label: { marginTop: 28, marginBottom: 8 },
   boxes: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   box: {
@@ -157,7 +161,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 12,
     padding: 0,
-    color: '#F8FAFC',
     fontSize: 22,
     fontWeight: '700',
     fontFamily: MONOSPACE,
