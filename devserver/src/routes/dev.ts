@@ -4,6 +4,7 @@ import { issueTest, TEST_TYPES } from '../alertness';
 import { normaliseEmail } from '../auth';
 import type { FaultRule, ServerContext } from '../context';
 import { badRequest, notFound } from '../errors';
+import { PushStreams } from '../pushStream';
 import { encodeQrPayload } from '../qr';
 import { SEED, type TestType } from '../state';
 import { BodyReader } from '../validate';
@@ -32,6 +33,17 @@ function faultJson(rule: FaultRule): Record<string, unknown> {
 }
 
 export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  // Browsers that receive pushes (the web build has no push service of its own).
+  const pushStreams = new PushStreams();
+  app.addHook('preClose', async () => {
+    pushStreams.closeAll();
+  });
+
+  app.get('/dev/push-stream', (request, reply) => {
+    reply.hijack();
+    pushStreams.open(reply.raw, request.headers['last-event-id']);
+  });
+
   app.get<{ Querystring: Record<string, unknown> }>('/dev/last-code', async (request) => {
     const email = request.query.email;
     if (typeof email !== 'string' || email.trim() === '') {
@@ -95,12 +107,19 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
       sentAt: now,
     };
     ctx.world.pushes.push(push);
+    const deliveredToBrowsers = pushStreams.deliver(user.fcmToken, {
+      messageId: `dev-push-${push.seq}`,
+      data: push.data,
+    });
     ctx.print(
       `[devserver] alertness test ${test.id} (${test.testType}) issued to ${user.email}; push data: ${JSON.stringify(push.data)}`,
     );
-    return reply
-      .code(201)
-      .send({ test: testJson(test, originOf(request)), answerKey: test.answerKey, push });
+    return reply.code(201).send({
+      test: testJson(test, originOf(request)),
+      answerKey: test.answerKey,
+      push,
+      deliveredToBrowsers,
+    });
   });
 
   app.get<{ Querystring: Record<string, unknown> }>('/dev/pushes', async (request) => {
