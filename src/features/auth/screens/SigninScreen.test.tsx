@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text, TextInput } from 'react-native';
+import { DeviceEventEmitter, StyleSheet, Text, TextInput } from 'react-native';
 
 import { setDebugSink, type DebugSink } from '../../../core/debugLog';
 import { CustomToast, _ToastType } from '../../../core/widgets/CustomToast';
@@ -145,6 +145,41 @@ describe('e-mail step', () => {
       screen.getByLabelText('Email address', { includeHiddenElements: true }).props.value,
     ).toBe(EMAIL);
     expect(toast()).toBeNull();
+  });
+});
+
+describe('keyboard', () => {
+  const bandBottom = () =>
+    StyleSheet.flatten(screen.getByTestId('signin-action-band').props.style).bottom;
+
+  it('lifts the action button above the open keyboard and lowers it when the keyboard goes', async () => {
+    open(SigninStep.email);
+    expect(bandBottom()).toBe(0);
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { height: 312, screenX: 0, screenY: 532, width: 390 },
+      });
+    });
+    expect(bandBottom()).toBe(312);
+    await toOtpStep();
+    expect(bandBottom()).toBe(312);
+    expect(button('Verify code')).toBeOnTheScreen();
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidHide', {});
+    });
+    expect(bandBottom()).toBe(0);
+  });
+
+  it.each([
+    [{}],
+    [{ endCoordinates: { height: Number.NaN } }],
+    [{ endCoordinates: { height: -4 } }],
+  ])('a keyboard event without a usable height %j leaves the button at the bottom', (event) => {
+    open(SigninStep.email);
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', event);
+    });
+    expect(bandBottom()).toBe(0);
   });
 });
 

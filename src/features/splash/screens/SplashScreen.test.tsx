@@ -1,12 +1,10 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { RootStackParamList } from '../../../core/navigation/routes';
 import type { AuthProvider } from '../../../core/providers/AuthProvider';
-import { ServicesContext, type Services } from '../../../core/providers/Services';
-import { RootNavigator } from '../../../main';
+import { renderScreen } from '../../../../test/renderScreen';
 import { advance, useFakeTimers } from '../../../../test/timers';
 import { SplashScreen } from './SplashScreen';
 
@@ -45,17 +43,11 @@ function DashboardProbe() {
 
 function renderLaunch(check: Check) {
   const session = fakeSession(check);
-  const services = { authProvider: session as unknown as AuthProvider } as Services;
-  const navigation = createNavigationContainerRef<RootStackParamList>();
-  render(
-    <ServicesContext.Provider value={services}>
-      <NavigationContainer ref={navigation}>
-        <RootNavigator
-          screens={{ Splash: SplashScreen, Signin: SigninProbe, Dashboard: DashboardProbe }}
-        />
-      </NavigationContainer>
-    </ServicesContext.Provider>,
-  );
+  const { navigation } = renderScreen(SplashScreen, {
+    route: 'Splash',
+    services: { authProvider: session as unknown as AuthProvider },
+    screens: { Signin: SigninProbe, Dashboard: DashboardProbe },
+  });
   return { session, navigation };
 }
 
@@ -116,5 +108,26 @@ describe('launch routing', () => {
     expect(session.checkAuthStatus).toHaveBeenCalledTimes(1);
     expect(navigation.isReady()).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('drawing', () => {
+  it('draws the tagline and the loading word in their faces, in the muted colour', () => {
+    renderLaunch({ result: false, tookMs: 100, user: null });
+    expect(
+      StyleSheet.flatten(screen.getByText('PROTECT. MONITOR. RESPOND.').props.style),
+    ).toMatchObject({
+      fontFamily: 'PlusJakartaSans_700Bold',
+      fontSize: 10,
+      letterSpacing: 4,
+      color: '#64748B',
+    });
+    expect(
+      StyleSheet.flatten(screen.getByText('PROTECT. MONITOR. RESPOND.').props.style).fontWeight,
+    ).toBeUndefined();
+    expect(StyleSheet.flatten(screen.getByText('LOADING').props.style)).toMatchObject({
+      fontFamily: 'monospace',
+      color: '#64748B',
+    });
   });
 });

@@ -14,6 +14,7 @@ import type { RootStackParamList } from '../../../core/navigation/routes';
 import { useServices } from '../../../core/providers/Services';
 import { useCustomColors } from '../../../core/theme/ThemeContext';
 import { withOpacity } from '../../../core/theme/ThemeExtensions';
+import { jakarta } from '../../../platform/fonts';
 import { LinearGradient } from '../../../platform/ui';
 import { SigninStep } from '../../auth/viewmodels/SigninViewModel';
 
@@ -102,7 +103,7 @@ export function SplashScreen({ navigation }: Props) {
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <LinearGradient
-        colors={[withOpacity(colors.primary, 0.1), 'transparent']}
+        colors={[withOpacity(colors.primary, 0.1), withOpacity(colors.primary, 0)]}
         style={styles.topGlow}
         pointerEvents="none"
       />
@@ -139,7 +140,8 @@ const styles = StyleSheet.create({
   topGlow: { position: 'absolute', top: 0, left: 0, right: 0, height: 240 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 320, height: 128 },
-  tagline: { marginTop: 16, fontSize: 10, fontWeight: '700', letterSpacing: 4 },
+  // The theme's typeface; the weight is in the face's name (see fontFace).
+  tagline: { ...jakarta(700), marginTop: 16, fontSize: 10, letterSpacing: 4 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 48, alignItems: 'center' },
   loading: {
     marginTop: 12,
