@@ -1,0 +1,192 @@
+import { CommonActions, useNavigation } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { debugLog } from '../../../core/debugLog';
+import { useAuthProvider } from '../../../core/providers/Services';
+import { BatteryService } from '../../../core/services/BatteryService';
+import { AppTextStyles } from '../../../core/theme/AppTextStyles';
+import { useAppTheme } from '../../../core/theme/ThemeContext';
+import { useMountedRef } from '../../../core/useMountedRef';
+import { AppButton } from '../../../core/widgets/AppButton';
+import { AppCard } from '../../../core/widgets/AppCard';
+import { AppIcon } from '../../../core/widgets/AppIcon';
+import { useConfirmDialog } from '../../../core/widgets/ConfirmDialog';
+import { CustomToast } from '../../../core/widgets/CustomToast';
+import { haptics } from '../../../platform/haptics';
+import { positionLookup } from '../../../platform/position';
+import { SigninStep } from '../../auth/viewmodels/SigninViewModel';
+import { SectionLabel } from './SectionLabel';
+import { TabTitleBar } from './TabTitleBar';
+import { fullScreenAccessApplies } from './settings/fullScreenAccess';
+import { PermissionRow } from './settings/PermissionRow';
+import { ProfileCard, dutyStatus } from './settings/ProfileCard';
+import { ShiftStatusCard } from './settings/ShiftStatusCard';
+import { shiftWindow } from './settings/shiftWindow';
+import { useRecheckedStatus } from './settings/useRecheckedStatus';
+
+export const APP_VERSION_TEXT = '1.0.0 (Release)';
+
+/** Where a permission does not apply, the app has it. */
+const nothingToAsk = async () => true;
+
+const CLOCK_OUT_QUESTION = {
+  title: 'Clock Out',
+  message: 'Are you sure you want to clock out of your active shift?',
+  cancelLabel: 'CANCEL',
+  confirmLabel: 'CLOCK OUT',
+  destructive: true,
+};
+
+/**
+ * The dashboard's Settings page: profile and duty status, clock-out (or undoing an early
+ * clock-in), the background permissions, the version and sign-out. `isActive` is true while
+ * it is the current tab; the permissions are read again each time it becomes so.
+ */
+export function SettingsTab({ isActive = false }: { isActive?: boolean }) {
+  const auth = useAuthProvider();
+  const navigation = useNavigation();
+  const { customColors } = useAppTheme();
+  const mounted = useMountedRef();
+  const { dialog, ask } = useConfirmDialog();
+  const [isClockingOut, setIsClockingOut] = useState(false);
+  const clockingOut = useRef(false);
+
+  const battery = useRecheckedStatus(BatteryService.isIgnoringBatteryOptimizations, isActive, true);
+  const showFullScreenRow = fullScreenAccessApplies(Platform.OS, Platform.Version);
+  const fullScreen = useRecheckedStatus(
+    showFullScreenRow ? BatteryService.canUseFullScreenIntent : nothingToAsk,
+    isActive,
+    true,
+  );
+
+  // Evaluated at each redraw; the tab keeps no timer of its own for it.
+  const window = shiftWindow(auth.activeShiftDetails, new Date());
+  const user = auth.user;
+
+  const handleClockOut = useCallback(async () => {
+    if (clockingOut.current) return;
+    if ((await ask(CLOCK_OUT_QUESTION)) !== true || !mounted.current) return;
+    clockingOut.current = true;
+    setIsClockingOut(true);
+    haptics.mediumImpact();
+    try {
+      const position = await positionLookup.currentPositionOrNull();
+      const ok = await auth.clockOut(position?.latitude ?? null, position?.longitude ?? null);
+      if (ok) CustomToast.showSuccess(mounted, 'Successfully clocked out of shift.');
+      else CustomToast.showError(mounted, auth.error || 'Clock-out failed.');
+    } catch (error) {
+      debugLog('Clock-out failed: ', error);
+      CustomToast.showError(mounted, 'An error occurred during clock-out.');
+    } finally {
+      clockingOut.current = false;
+      if (mounted.current) setIsClockingOut(false);
+    }
+  }, [ask, auth, mounted]);
+
+  const requestBatteryExemption = useCallback(async () => {
+    await BatteryService.requestIgnoreBatteryOptimizations();
+    battery.recheckSoon();
+  }, [battery]);
+
+  const requestFullScreenAccess = useCallback(async () => {
+    await BatteryService.openFullScreenIntentSettings();
+    fullScreen.recheckSoon();
+  }, [fullScreen]);
+
+  const handleLogout = useCallback(async () => {
+    try {
+      await auth.logout();
+    } catch (error) {
+      // The stored sign-in could not be deleted: leaving would only look like a sign-out.
+      debugLog('Sign-out failed: ', error);
+      CustomToast.showError(mounted, 'Sign-out failed. Please try again.');
+      return;
+    }
+    if (!mounted.current) return;
+    navigation.dispatch(
+      CommonActions.reset({
+        index: 0,
+        routes: [{ name: 'Signin', params: { initialStep: SigninStep.email } }],
+      }),
+    );
+  }, [auth, mounted, navigation]);
+
+  return (
+    <View style={[styles.page, { backgroundColor: customColors.background }]}>
+      <TabTitleBar title="SETTINGS" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <ProfileCard user={user} status={dutyStatus(user, window.isBeforeStart)} />
+        {user?.isClockedIn ? (
+          <ShiftStatusCard
+            window={window}
+            isClockingOut={isClockingOut}
+            onClockOut={() => void handleClockOut()}
+          />
+        ) : null}
+
+        <SectionLabel icon="shield-lock-outline" text="BACKGROUND PERMISSIONS" />
+        <AppCard style={styles.card}>
+          <PermissionRow
+            title="Battery Optimization"
+            subtitle="Allows app to run in background"
+            granted={battery.value}
+            actionLabel="EXEMPT"
+            onRequest={() => void requestBatteryExemption()}
+          />
+          {showFullScreenRow ? (
+            <View style={[styles.divider, { borderTopColor: customColors.border }]}>
+              <PermissionRow
+                title="Full-Screen Alerts"
+                subtitle="Shows alertness calls over the lock screen"
+                granted={fullScreen.value}
+                actionLabel="ALLOW"
+                onRequest={() => void requestFullScreenAccess()}
+              />
+            </View>
+          ) : null}
+        </AppCard>
+
+        <SectionLabel icon="information-outline" text="SYSTEM INFORMATION" />
+        <AppCard style={styles.card}>
+          <View style={styles.infoRow}>
+            <Text style={AppTextStyles.bodyMedium}>Application Version</Text>
+            <Text style={[styles.infoValue, { color: customColors.textMuted }]}>
+              {APP_VERSION_TEXT}
+            </Text>
+          </View>
+        </AppCard>
+
+        <AppButton
+          title="LOGOUT FROM DEVICE"
+          icon={<AppIcon name="logout" size={20} color={customColors.danger} />}
+          onPress={() => void handleLogout()}
+          style={[styles.logout, { borderColor: customColors.danger }]}
+          textStyle={[styles.logoutText, { color: customColors.danger }]}
+        />
+      </ScrollView>
+      {dialog}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 20, paddingBottom: 40 },
+  card: { borderRadius: 16 },
+  divider: { borderTopWidth: StyleSheet.hairlineWidth },
+  infoRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: 16,
+  },
+  infoValue: { fontSize: 14, fontWeight: '700' },
+  logout: {
+    marginTop: 32,
+    borderWidth: 1,
+    borderRadius: 12,
+    backgroundColor: 'transparent',
+  },
+  logoutText: { fontWeight: '700', letterSpacing: 1, textTransform: 'uppercase' },
+});
