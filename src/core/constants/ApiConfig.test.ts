@@ -6,7 +6,19 @@ import {
   type ApiPlatform,
 } from './ApiConfig';
 
-const native: ApiPlatform = { isWeb: false };
+const native: ApiPlatform = { isWeb: false, isDevBuild: true };
+const nativeRelease: ApiPlatform = { isWeb: false, isDevBuild: false };
+const web: ApiPlatform = { isWeb: true, origin: 'http://127.0.0.1:8787' };
+
+function refusal(raw: string | undefined, platform: ApiPlatform): Error {
+  try {
+    resolveApiBaseUrl(raw, platform);
+  } catch (error) {
+    expect(error).toBeInstanceOf(ApiConfigError);
+    return error as Error;
+  }
+  throw new Error(`${JSON.stringify(raw)} was accepted`);
+}
 
 describe('resolveApiBaseUrl', () => {
   it.each([
@@ -50,8 +62,8 @@ describe('resolveApiBaseUrl', () => {
   });
 
   it.each([
-    ['a phone build', undefined, native, 'http://10.0.2.2:8787/api'],
-    ['a phone build with an empty setting', '', native, 'http://10.0.2.2:8787/api'],
+    ['a development phone build', undefined, native, 'http://10.0.2.2:8787/api'],
+    ['a development phone build with an empty setting', '', native, 'http://10.0.2.2:8787/api'],
     [
       'a web build',
       undefined,
@@ -67,6 +79,51 @@ describe('resolveApiBaseUrl', () => {
   ])('defaults for %s', (_case, raw, platform, expected) => {
     expect(resolveApiBaseUrl(raw, platform)).toBe(expected);
   });
+
+  it.each([undefined, '', '  '])(
+    'refuses to start a release phone build without the setting (%j), naming it',
+    (raw) => {
+      const error = refusal(raw, nativeRelease);
+      expect(error.message).toContain(API_BASE_URL_SETTING);
+      expect(error.message).toMatch(/release build/);
+      expect(error.message).not.toContain('10.0.2.2');
+    },
+  );
+
+  it('runs a release phone build with an https setting', () => {
+    expect(resolveApiBaseUrl('https://api.kestrelion.com/api', nativeRelease)).toBe(
+      'https://api.kestrelion.com/api',
+    );
+  });
+
+  // Lenient URL parsers read each of these as a URL on a loopback or emulator address.
+  it.each([
+    'http://evil.example/x@127.0.0.1/api',
+    'http://evil.example\\@127.0.0.1/api',
+    'http://evil.example:80/@10.0.2.2/api',
+    'http://evil.example\\127.0.0.1/api',
+    'http://127.0.0.1@evil.example/api',
+    'http://127.0.0.1:8787@evil.example/api',
+    'http://0x7f.1/api',
+    'http://2130706433/api',
+    'http://127.1/api',
+    'http:/127.0.0.1/api',
+    'http:127.0.0.1/api',
+    'http://127.0.0.1\t/api',
+    'http://localhost./api',
+  ])('refuses %j on every platform', (raw) => {
+    for (const platform of [native, nativeRelease, web]) {
+      expect(refusal(raw, platform).message).toContain(API_BASE_URL_SETTING);
+    }
+  });
+
+  it.each(['http://10.0.2.2:8787/api', 'https://10.0.2.2/api'])(
+    'refuses the emulator address %j in a web build',
+    (raw) => {
+      expect(refusal(raw, web).message).toMatch(/emulator/);
+      expect(resolveApiBaseUrl(raw, native)).toBe(raw.replace(':443', ''));
+    },
+  );
 
   it('prefers the setting over the page origin on web', () => {
     expect(
