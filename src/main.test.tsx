@@ -61,6 +61,18 @@ describe('start-up', () => {
     expect(screen.getByText(/EXPO_PUBLIC_API_BASE_URL/)).toBeTruthy();
   });
 
+  it('refuses to start a release phone build without the setting, naming it', () => {
+    const dev = (globalThis as { __DEV__?: boolean }).__DEV__;
+    (globalThis as { __DEV__?: boolean }).__DEV__ = false;
+    try {
+      render(<KestrelionApp />);
+      expect(screen.getByText('Kestrelion Mobile cannot start')).toBeTruthy();
+      expect(screen.getByText(/EXPO_PUBLIC_API_BASE_URL is not set/)).toBeTruthy();
+    } finally {
+      (globalThis as { __DEV__?: boolean }).__DEV__ = dev;
+    }
+  });
+
   it('creates the three services once for the life of the process', () => {
     const first = createServices('https://backend.example.com/api');
     const second = createServices('https://other.example.com/api');
