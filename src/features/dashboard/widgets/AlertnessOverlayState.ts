@@ -67,7 +67,7 @@ export class AlertnessOverlayState extends ChangeNotifier {
   private readonly _wallNow: () => Date;
 
   constructor(
-    private readonly testData: Record<string, unknown>,
+    readonly testData: Record<string, unknown>,
     private readonly deps: AlertnessOverlayDeps,
   ) {
     super();
@@ -77,6 +77,7 @@ export class AlertnessOverlayState extends ChangeNotifier {
     this._questionData = readQuestionData(testData);
     this._testType = readTestType(testData, this._questionData);
     this._startTime = this._now();
+    this._secondsRemaining = initialSeconds(testData, this._wallNow());
   }
 
   /** What takes the overlay off the screen. */
@@ -92,12 +93,11 @@ export class AlertnessOverlayState extends ChangeNotifier {
     return this._onScreen;
   }
 
-  /** Start-up, once, when the overlay is first on screen: the clock, countdown and signal. */
+  /** Start-up, once, when the overlay is first on screen: the countdown and the signal. */
   start(): void {
     if (this._started) return;
     this._started = true;
     this._onScreen = true;
-    this._startTime = this._now();
     this._initializeCountdown();
     if (this._testType === 'reaction') this._startReactionTest();
   }
@@ -117,8 +117,8 @@ export class AlertnessOverlayState extends ChangeNotifier {
     this.dispose();
   }
 
+  /** The starting value was set with the state, before the first drawing. */
   private _initializeCountdown(): void {
-    this._secondsRemaining = initialSeconds(this.testData, this._wallNow());
     this._countdownTimer = setInterval(() => this._tick(), TICK_MS);
   }
 
