@@ -18,7 +18,7 @@ import { AlertnessError, AlertnessResult, AlertnessVerifying } from './Alertness
 import { readPictureItems } from './alertnessTest';
 import { GameBoundary } from './games/GameBoundary';
 import { gameFor, preloadGame } from './games';
-import { prefetchPictures } from './games/PictureGrid';
+import { prefetchPictures } from './games/prefetchPictures';
 
 export interface AlertnessOverlayProps {
   /** The alertness test record, exactly as the backend sent it. */
@@ -174,7 +174,7 @@ AlertnessOverlay.show = (
 ): boolean => showAlertnessOverlay(test, context?.overlay ?? null);
 
 const styles = StyleSheet.create({
-  backdrop: { ...StyleSheet.absoluteFillObject, alignItems: 'center' },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center' },
   sheet: { flex: 1, width: '100%', maxWidth: 560, paddingHorizontal: 20 },
   header: { paddingBottom: 12 },
   scroll: { flex: 1 },

@@ -80,20 +80,6 @@ function PictureCell({
   );
 }
 
-/** Starts fetching the pictures into the image cache, so the grid draws from it. */
-export function prefetchPictures(items: (string | null)[]): void {
-  for (const address of items) {
-    if (address === null) continue;
-    try {
-      Image.prefetch(address).catch(() => {
-        // the cell shows its placeholder when the picture cannot be had
-      });
-    } catch {
-      // no image cache here; the cell loads the picture itself
-    }
-  }
-}
-
 const styles = StyleSheet.create({
   grid: {
     width: '100%',
