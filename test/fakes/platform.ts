@@ -5,6 +5,7 @@ import { FakeCallPresenter } from './FakeCallPresenter';
 import { FakeHaptics } from './FakeHaptics';
 import { FakeLocation } from './FakeLocation';
 import { FakePush } from './FakePush';
+import { FakeScanner } from './FakeScanner';
 import { FakeSecureStorage } from './FakeSecureStorage';
 
 // One instance of each, swapped in for the modules of src/platform/ by test/setup.ts and
@@ -17,6 +18,7 @@ export const fakeHaptics = new FakeHaptics();
 export const fakeBatteryModule = new FakeBatteryModule();
 export const fakeCallPresenter = new FakeCallPresenter();
 export const fakeAppLifecycle = new FakeAppLifecycle();
+export const fakeScanner = new FakeScanner();
 
 export function resetPlatformFakes(): void {
   fakeSecureStorage.reset();
@@ -27,4 +29,5 @@ export function resetPlatformFakes(): void {
   fakeBatteryModule.reset();
   fakeCallPresenter.reset();
   fakeAppLifecycle.reset();
+  fakeScanner.reset();
 }
