@@ -53,3 +53,36 @@ export function submitTestAnswer(
     response_time_ms: responseTimeMs,
   });
 }
+
+const SCANS_PATH = '/v1/operations/patrols/scans/';
+
+/** The body of a checkpoint scan; the members go out in this order. */
+export interface ScanRequestBody {
+  shift: string;
+  /** Always null: the backend finds the checkpoint from the code itself. */
+  checkpoint: null;
+  /** The scanned code's text, unchanged. */
+  qr_payload: string;
+  scan_latitude: number | null;
+  scan_longitude: number | null;
+}
+
+/**
+ * Asks the backend to verify one checkpoint scan. The reply is handed back as it came (the
+ * caller reads the status and the verdict); failures raise the client's `ApiError`.
+ */
+export function submitScan(
+  api: Pick<ApiService, 'post'>,
+  shiftId: string,
+  payload: string,
+  position: { latitude: number; longitude: number } | null,
+): Promise<ApiResponse> {
+  const body: ScanRequestBody = {
+    shift: shiftId,
+    checkpoint: null,
+    qr_payload: payload,
+    scan_latitude: position?.latitude ?? null,
+    scan_longitude: position?.longitude ?? null,
+  };
+  return api.post(SCANS_PATH, { ...body });
+}
