@@ -4,12 +4,16 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  DESKTOP_VIEWPORT,
+  PHONE_VIEWPORT,
   enterCode,
   launchBrowser,
   openApp,
   requestCode,
   screenshots,
+  signInAndClockIn as signInAndClockInFromHarness,
   startBackend,
+  waitForDashboard,
   type Backend,
   type PositionSetting,
 } from './support/harness';
@@ -36,29 +40,8 @@ after(async () => {
 });
 
 /** From the e-mail field to clocked in, with a screenshot of each step. */
-async function signInAndClockIn(page: Page, backend: Backend, road: string) {
-  const shot = screenshots(page, road);
-  await page.getByText('Sign in', { exact: true }).waitFor();
-  await shot('email');
-
-  await requestCode(page, GUARD);
-  await shot('code-sent');
-  await enterCode(page, backend, GUARD);
-  await shot('code-entered');
-  await page.getByRole('button', { name: 'Verify code' }).click();
-
-  await page.getByText('Register this device').waitFor();
-  await shot('biometrics');
-  // A browser has no biometrics: the step passes on to the sync.
-  await page.getByRole('button', { name: 'Register biometrics' }).click();
-  await page.getByText('Syncing patrol data').waitFor();
-  await shot('sync');
-
-  await page.getByText('Ready for duty').waitFor();
-  await shot('clock-in');
-  await page.getByRole('button', { name: 'Clock in' }).click();
-  await page.getByText('Dashboard', { exact: true }).waitFor({ timeout: 15_000 });
-  await shot('dashboard');
+function signInAndClockIn(page: Page, backend: Backend, road: string) {
+  return signInAndClockInFromHarness(page, backend, { shot: screenshots(page, road) });
 }
 
 async function clockInsOf(backend: Backend): Promise<ClockEvent[]> {
@@ -94,7 +77,7 @@ describe('sign-in and clock-in', () => {
       // After a reload the stored session takes the clocked-in guard straight to the dashboard.
       await r.page.reload();
       await r.page.getByText('LOADING').waitFor();
-      await r.page.getByText('Dashboard', { exact: true }).waitFor({ timeout: 15_000 });
+      await waitForDashboard(r.page);
       assert.equal(await r.page.getByText('Sign in', { exact: true }).count(), 0);
       const stored = await r.page.evaluate(() =>
         Object.entries(localStorage).filter(([key]) => key.startsWith('kestrelion.secure.')),
@@ -133,7 +116,7 @@ describe('sign-in and clock-in', () => {
       await r.page.getByText('Ready for duty').waitFor();
       await r.page.waitForTimeout(1500);
       await r.page.getByRole('button', { name: 'Clock in' }).click();
-      await r.page.getByText('Dashboard', { exact: true }).waitFor({ timeout: 15_000 });
+      await waitForDashboard(r.page);
       assert.equal((await clockInsOf(r.backend)).length, 1);
     } finally {
       await r.close();
@@ -177,6 +160,203 @@ describe('sign-in refusals', () => {
       await page.getByText('Access denied: User is not a guard.').waitFor();
       await shot('refused');
       assert.equal(await page.getByText('Register this device').count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+// The palette colours the page is drawn with, as the browser reports them.
+const PAGE_BACKGROUND = 'rgb(8, 12, 20)';
+const ACCENT = 'rgb(96, 165, 250)';
+
+interface Focused {
+  tag: string;
+  role: string | null;
+  label: string | null;
+  outlineStyle: string;
+  outline: string;
+}
+
+/** What has the focus, and the browser's own outline drawn around it. */
+function focused(page: Page): Promise<Focused> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    const style = getComputedStyle(el);
+    return {
+      tag: el.tagName.toLowerCase(),
+      role: el.getAttribute('role'),
+      label: el.getAttribute('aria-label'),
+      outlineStyle: style.outlineStyle,
+      outline: `${style.outlineWidth} ${style.outlineStyle} ${style.outlineColor}`,
+    };
+  });
+}
+
+/** Presses Tab until `wanted` holds for the focused element; fails after `limit` presses. */
+async function tabTo(page: Page, wanted: (f: Focused) => boolean, limit = 25): Promise<Focused> {
+  for (let i = 0; i < limit; i += 1) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    if (wanted(now)) return now;
+  }
+  throw new Error('the keyboard never reached the control');
+}
+
+/** The border colour of the nearest element around the focused one that draws a border. */
+function borderAroundFocus(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let el: HTMLElement | null = document.activeElement as HTMLElement;
+    while (el) {
+      const style = getComputedStyle(el);
+      if (parseFloat(style.borderTopWidth) > 0) return style.borderTopColor;
+      el = el.parentElement;
+    }
+    return 'none';
+  });
+}
+
+describe('the sign-in page in the browser', () => {
+  let backend: Backend;
+  before(async () => {
+    backend = await startBackend();
+  });
+  after(async () => {
+    await backend.close();
+  });
+
+  it('the first frame, before the app has run, is already the dark page background', async () => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    const page = await context.newPage();
+    // Hold the app's script back: what shows then is the page template alone.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    try {
+      await page.goto(backend.url + '/', { waitUntil: 'domcontentloaded' });
+      const colours = await page.evaluate(() => [
+        getComputedStyle(document.documentElement).backgroundColor,
+        getComputedStyle(document.body).backgroundColor,
+        getComputedStyle(document.getElementById('root')!).backgroundColor,
+      ]);
+      assert.deepEqual(colours, [PAGE_BACKGROUND, PAGE_BACKGROUND, PAGE_BACKGROUND]);
+      assert.equal(await page.getByText('LOADING').count(), 0, 'the app has not run yet');
+      const shot = screenshots(page, 'signin-first-frame');
+      await shot('template-only');
+      release();
+      await page.getByText('Sign in', { exact: true }).waitFor({ timeout: 20_000 });
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+
+  it('at phone size: no browser outline in the fields, the accent ring on keyboard focus', async () => {
+    const { context, page } = await openApp(browser, backend, SITE);
+    const shot = screenshots(page, 'signin-focus-phone');
+    try {
+      await page.getByText('Sign in', { exact: true }).waitFor();
+      const email = await tabTo(page, (f) => f.tag === 'input');
+      assert.equal(email.label, 'Email address');
+      assert.equal(email.outlineStyle, 'none', 'the field draws its own focus');
+      assert.equal(await borderAroundFocus(page), ACCENT, 'the field outline turns to the accent');
+      await shot('email-field-focused');
+
+      const card = await tabTo(page, (f) => f.label === 'Use biometrics instead');
+      assert.equal(card.outline, `2px solid ${ACCENT}`);
+      await shot('biometric-card-keyboard-focus');
+
+      // A pointer click focuses without a ring.
+      await page.getByRole('button', { name: 'Use biometrics instead' }).click();
+      const clicked = await focused(page);
+      assert.equal(clicked.label, 'Use biometrics instead');
+      assert.equal(clicked.outlineStyle, 'none');
+
+      await requestCode(page, GUARD);
+      await page.getByLabel('Digit 1 of 6').focus();
+      await page.keyboard.press('Shift+Tab');
+      const box = await tabTo(page, (f) => f.label === 'Digit 1 of 6');
+      assert.equal(box.outlineStyle, 'none', 'the code box draws its own focus');
+      assert.equal(await borderAroundFocus(page), ACCENT);
+      await shot('code-box-focused');
+
+      await enterCode(page, backend, GUARD);
+      await page.getByRole('button', { name: 'Verify code' }).click();
+      await page.getByText('Register this device').waitFor();
+      await page.getByRole('button', { name: 'Register biometrics' }).click();
+      await page.getByText('Ready for duty').waitFor({ timeout: 20_000 });
+      const shiftCard = await tabTo(page, (f) => f.role === 'radio');
+      assert.equal(shiftCard.outline, `2px solid ${ACCENT}`);
+      const radius = await page.evaluate(
+        () => getComputedStyle(document.activeElement as HTMLElement).borderTopLeftRadius,
+      );
+      assert.notEqual(radius, '0px', 'the ring follows the rounded card');
+      await shot('shift-card-keyboard-focus');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('at desktop size the app is a centred column of phone width, toasts included', async () => {
+    const { context, page } = await openApp(browser, backend, SITE, {
+      viewport: DESKTOP_VIEWPORT,
+    });
+    const shot = screenshots(page, 'signin-desktop');
+    try {
+      await page.getByText('Sign in', { exact: true }).waitFor();
+      const column = (await page.getByTestId('phone-column').boundingBox())!;
+      assert.ok(column.width <= 480, `column ${column.width} px wide`);
+      assert.ok(column.width >= 400, `column ${column.width} px wide`);
+      const left = column.x;
+      const right = DESKTOP_VIEWPORT.width - (column.x + column.width);
+      assert.ok(Math.abs(left - right) <= 1, `centred: ${left} px left, ${right} px right`);
+
+      const inColumn = async (label: string, box: { x: number; width: number } | null) => {
+        assert.ok(box, `${label} is drawn`);
+        assert.ok(box.x >= column.x && box.x + box.width <= column.x + column.width, label);
+      };
+      await inColumn('the e-mail field', await page.getByLabel('Email address').boundingBox());
+      await inColumn(
+        'the Continue button',
+        await page.getByRole('button', { name: 'Continue' }).boundingBox(),
+      );
+      const outside = await page.evaluate(
+        () => getComputedStyle(document.elementFromPoint(20, 400)!).backgroundColor,
+      );
+      assert.equal(outside, PAGE_BACKGROUND, 'the page background beside the column');
+      await shot('email-step');
+
+      await page.getByRole('button', { name: 'Use biometrics instead' }).click();
+      const toast = page.getByRole('alert', {
+        name: 'Biometric authentication failed or not registered yet.',
+      });
+      await toast.waitFor();
+      await inColumn('the toast', await toast.boundingBox());
+      await shot('toast');
+
+      await requestCode(page, GUARD);
+      const boxes = await Promise.all(
+        [1, 2, 3, 4, 5, 6].map((n) => page.getByLabel(`Digit ${n} of 6`).boundingBox()),
+      );
+      for (const box of boxes) {
+        await inColumn('a code box', box);
+        assert.ok(box!.width < 80, `a code box is ${box!.width} px wide`);
+      }
+      await shot('code-step');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('at phone size the column is the whole window', async () => {
+    const { context, page } = await openApp(browser, backend, SITE);
+    try {
+      await page.getByText('Sign in', { exact: true }).waitFor();
+      const column = (await page.getByTestId('phone-column').boundingBox())!;
+      assert.deepEqual({ x: column.x, width: column.width }, { x: 0, width: PHONE_VIEWPORT.width });
     } finally {
       await context.close();
     }

@@ -65,14 +65,23 @@ export async function launchBrowser(): Promise<Browser> {
 
 export type PositionSetting = { latitude: number; longitude: number } | 'refused';
 
-/** A phone-sized page; the position is granted at the given place, or refused. */
+/** The window of a common phone; the default of every road. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+/** A desktop window, where the app is drawn in a centred column of phone width. */
+export const DESKTOP_VIEWPORT = { width: 1280, height: 800 };
+
+/**
+ * A page of the given size (a phone's unless told); the position is granted at the given
+ * place, or refused.
+ */
 export async function openApp(
   browser: Browser,
   backend: Backend,
   position: PositionSetting,
+  options: { viewport?: { width: number; height: number } } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: { width: 400, height: 820 },
+    viewport: options.viewport ?? PHONE_VIEWPORT,
     deviceScaleFactor: 1,
     locale: 'en-US',
     ...(position === 'refused' ? {} : { geolocation: position, permissions: ['geolocation'] }),
@@ -128,4 +137,55 @@ export async function requestCode(page: Page, email: string) {
   await page.getByLabel('Email address').fill(email);
   await page.getByRole('button', { name: 'Continue' }).click();
   await page.getByText('Check your email').waitFor();
+}
+
+/** The seeded guard of the local backend. */
+export const SEEDED_GUARD = 'guard@example.com';
+
+/** Waits until the dashboard is shown with its Home tab current. */
+export async function waitForDashboard(page: Page, timeout = 15_000) {
+  await page
+    .locator('[role="tab"][aria-selected="true"]', { hasText: 'Home' })
+    .waitFor({ timeout });
+}
+
+export interface SignInAndClockInOptions {
+  /** Defaults to the seeded guard. */
+  email?: string;
+  /** Called after each step with the step's name: pass `screenshots(page, road)` to keep them. */
+  shot?: (name: string) => Promise<void>;
+}
+
+/**
+ * From a freshly opened app to the dashboard: e-mail, code, the biometrics step (which a
+ * browser passes on), the sync and the clock-in of the preselected shift. Every dashboard road
+ * starts with this.
+ */
+export async function signInAndClockIn(
+  page: Page,
+  backend: Backend,
+  options: SignInAndClockInOptions = {},
+) {
+  const email = options.email ?? SEEDED_GUARD;
+  const shot = options.shot ?? (async () => {});
+  await page.getByText('Sign in', { exact: true }).waitFor();
+  await shot('email');
+
+  await requestCode(page, email);
+  await shot('code-sent');
+  await enterCode(page, backend, email);
+  await shot('code-entered');
+  await page.getByRole('button', { name: 'Verify code' }).click();
+
+  await page.getByText('Register this device').waitFor();
+  await shot('biometrics');
+  await page.getByRole('button', { name: 'Register biometrics' }).click();
+  await page.getByText('Syncing patrol data').waitFor();
+  await shot('sync');
+
+  await page.getByText('Ready for duty').waitFor();
+  await shot('clock-in');
+  await page.getByRole('button', { name: 'Clock in' }).click();
+  await waitForDashboard(page);
+  await shot('dashboard');
 }

@@ -78,6 +78,7 @@ function _buildNavItem(
       accessibilityRole="tab"
       accessibilityLabel={item.label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={`tab-${item.key}`}
       onPress={() => onSelect(index)}
       style={styles.item}
