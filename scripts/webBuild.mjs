@@ -1,5 +1,7 @@
-// Builds the web app into dist/ (or WEB_DIST_DIR) when it is missing or older than the sources it comes from.
+// Builds the web app into dist/ (or WEB_DIST_DIR) unless the build there was made from the same
+// sources with the same EXPO_PUBLIC_* settings. Each build records both in dist/.build-stamp.
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,44 +12,105 @@ export const distDir = process.env.WEB_DIST_DIR
   ? path.resolve(process.env.WEB_DIST_DIR)
   : path.join(root, 'dist');
 const stampFile = path.join(distDir, '.build-stamp');
-const sources = ['src', 'assets', 'modules', 'index.ts', 'app.config.ts', 'package-lock.json'];
+const sources = [
+  'src',
+  'assets',
+  'modules',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+];
 
-function newestMtime(target) {
-  if (!fs.existsSync(target)) return 0;
-  const stat = fs.statSync(target);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of fs.readdirSync(target)) {
-    if (entry === 'node_modules' || entry.endsWith('.test.ts') || entry.endsWith('.test.tsx')) {
-      continue;
+/**
+ * The settings a build compiles in: every EXPO_PUBLIC_* variable, by name (an empty value counts
+ * as unset, as the app reads it).
+ */
+export function publicSettings(env = process.env) {
+  return Object.fromEntries(
+    Object.keys(env)
+      .filter((name) => name.startsWith('EXPO_PUBLIC_') && env[name] !== '')
+      .sort()
+      .map((name) => [name, env[name]]),
+  );
+}
+
+function isTestFile(name) {
+  return /\.test\.tsx?$/.test(name);
+}
+
+/** A fingerprint of the sources' names and contents (file times say nothing after a checkout). */
+export function sourcesFingerprint() {
+  const hash = crypto.createHash('sha256');
+  const visit = (relative) => {
+    const full = path.join(root, relative);
+    if (!fs.existsSync(full)) return;
+    const stat = fs.statSync(full);
+    if (stat.isDirectory()) {
+      for (const entry of fs.readdirSync(full).sort()) {
+        if (entry === 'node_modules' || entry === 'android' || isTestFile(entry)) continue;
+        visit(path.join(relative, entry));
+      }
+      return;
     }
-    newest = Math.max(newest, newestMtime(path.join(target, entry)));
+    hash.update(`${relative.split(path.sep).join('/')}\0${stat.size}\0`);
+    hash.update(fs.readFileSync(full));
+  };
+  sources.forEach(visit);
+  return hash.digest('hex');
+}
+
+function readStamp() {
+  try {
+    return JSON.parse(fs.readFileSync(stampFile, 'utf8'));
+  } catch {
+    return null; // missing, or written by an older version of this script
   }
-  return newest;
 }
 
-export function webBuildIsCurrent() {
-  if (!fs.existsSync(stampFile) || !fs.existsSync(path.join(distDir, 'index.html'))) return false;
-  const built = fs.statSync(stampFile).mtimeMs;
-  return sources.every((source) => newestMtime(path.join(root, source)) <= built);
+function sameSettings(a, b) {
+  return JSON.stringify(a) === JSON.stringify(b);
 }
 
-export function ensureWebBuild({ force = false } = {}) {
-  if (!force && webBuildIsCurrent()) return;
-  console.log('[web] Building the web app into dist/ (takes a minute the first time)...');
+export function webBuildIsCurrent(env = process.env) {
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) return false;
+  const stamp = readStamp();
+  return (
+    stamp !== null &&
+    sameSettings(stamp.settings, publicSettings(env)) &&
+    stamp.sources === sourcesFingerprint()
+  );
+}
+
+export function ensureWebBuild({ force = false, env = process.env } = {}) {
+  if (!force && webBuildIsCurrent(env)) return;
+  const settings = publicSettings(env);
+  const named = Object.keys(settings).length
+    ? ` with ${Object.entries(settings)
+        .map(([name, value]) => `${name}=${value}`)
+        .join(', ')}`
+    : '';
+  console.log(`[web] Building the web app into ${distDir}${named} (takes a minute)...`);
+  // The stamp goes first: a build that fails half-way is never taken for a current one.
+  fs.rmSync(stampFile, { force: true });
+  const sourcesBefore = sourcesFingerprint();
+  // metro.config.js keys Metro's cache on the same settings, so modules compiled with another
+  // value of a setting are not reused.
   const result = spawnSync(
     process.platform === 'win32' ? 'npx.cmd' : 'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', distDir],
     {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
     },
   );
   if (result.status !== 0) {
     throw new Error(`The web build failed (exit code ${result.status ?? result.signal}).`);
   }
-  fs.writeFileSync(stampFile, new Date().toISOString() + '\n');
+  const stamp = { builtAt: new Date().toISOString(), settings, sources: sourcesBefore };
+  fs.writeFileSync(stampFile, `${JSON.stringify(stamp, null, 2)}\n`);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
