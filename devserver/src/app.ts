@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -10,6 +12,8 @@ import Fastify, {
 
 import { createContext, type FaultRule, type ServerContext } from './context';
 import { ApiFailure, structuredBody } from './errors';
+import { MethodTable } from './methods';
+import { MAX_BODY_DEPTH, nestingDepth } from './validate';
 import { alertnessRoutes } from './routes/alertness';
 import { authRoutes } from './routes/auth';
 import { devRoutes } from './routes/dev';
@@ -29,11 +33,20 @@ export interface ServerOptions {
   now?: () => Date;
   /** No console lines (sign-in codes, SOS alerts, scans). */
   quiet?: boolean;
+  /** The HOST it listens on: in development mode it answers to that name and loopback only. */
+  listenHost?: string;
+  /** Time for a client to send a whole request, headers and body (15 s unless given). */
+  requestTimeoutMs?: number;
+  /** Code requests one client address may make per ten minutes (200 unless given). */
+  codeRequestsPerClient?: number;
+  /** How long a spent refresh token presented again is a double send (5 s unless given). */
+  refreshGraceMs?: number;
 }
 
 export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '..', '..', 'dist');
 const SEVEN_DAYS_S = 7 * 24 * 60 * 60;
 const MALFORMED_BODY = '{"data": {"id": "truncated';
+const REQUEST_TIMEOUT_MS = 15_000;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -100,10 +113,45 @@ function frameworkError(error: FastifyError): { status: number; body: unknown } 
   return { status: 500, body: structuredBody('Internal server error.') };
 }
 
+/**
+ * Failures below the router (a method the parser does not know, oversized headers, broken
+ * framing, a request that took too long) answered in the structured shape on the raw socket.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  const [status, reason, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', 'The request headers are too large.']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'The request took too long to arrive.']
+        : [400, 'Bad Request', 'The request could not be read.'];
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify(structuredBody(message));
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
 /** The local backend: the company's REST contract over in-memory state, plus the web build. */
 export function buildServer(options: ServerOptions): FastifyInstance {
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: options.logger ?? false,
+    // A client that never finishes its request (headers or body) is cut off; the check runs
+    // often enough that the limit holds within about a second.
+    serverFactory: (handler) =>
+      http.createServer(
+        {
+          requestTimeout,
+          headersTimeout: requestTimeout,
+          connectionsCheckingInterval: Math.min(1000, requestTimeout),
+        },
+        handler,
+      ),
+    clientErrorHandler: answerClientError,
     // a path the router cannot decode
     frameworkErrors: (error, request, reply) => {
       (reply as FastifyReply).code(400).send(structuredBody('The request path is not valid.'));
@@ -115,16 +163,33 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     refreshTokenTtlSeconds: options.refreshTokenTtlSeconds ?? SEVEN_DAYS_S,
     now: options.now ?? (() => new Date()),
     quiet: options.quiet ?? false,
+    listenHost: options.listenHost,
+    codeRequestsPerClient: options.codeRequestsPerClient,
+    refreshGraceMs: options.refreshGraceMs,
   });
   app.decorate('devContext', ctx);
   app.decorateRequest('user', null);
 
-  // An empty JSON body reads as no body; the routes then say what they expected.
+  // An empty JSON body reads as no body; the routes then say what they expected. A body nested
+  // deeper than any request needs is refused before it is parsed, so nothing stores it and no
+  // later answer has to serialise it.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
+  // Only JSON bodies are read; a text body gets the 415 of any other content type.
+  app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '' || (typeof body === 'string' && body.trim() === '')) {
       done(null, undefined);
+    } else if (nestingDepth(body as string) > MAX_BODY_DEPTH) {
+      done(
+        new ApiFailure(
+          400,
+          structuredBody(`The request body is nested more than ${MAX_BODY_DEPTH} levels deep.`, {
+            body: [`The request body is nested more than ${MAX_BODY_DEPTH} levels deep.`],
+          }),
+        ),
+        undefined,
+      );
     } else {
       jsonParser(request, body as string, done);
     }
@@ -138,14 +203,29 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(status).send(body);
   });
 
+  // Every route, so that a known path asked with the wrong method gets 405, not 404.
+  const methods = new MethodTable();
+  app.addHook('onRoute', (route) => methods.add(route.method, route.url));
+
   app.setNotFoundHandler((request, reply) => {
-    if (isBackendPath(request.url.split('?')[0])) {
+    const urlPath = request.url.split('?')[0];
+    const allowed = methods.allowedFor(urlPath, isBackendPath(urlPath));
+    if (allowed.length > 0 && !allowed.includes(request.method)) {
+      return reply
+        .code(405)
+        .header('allow', allowed.join(', '))
+        .send({ detail: `Method "${request.method}" not allowed.` });
+    }
+    if (isBackendPath(urlPath)) {
       return reply.code(404).send({ detail: 'Not found.' });
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
   app.addHook('onRequest', async (request, reply) => {
+    if (ctx.devMode && !ctx.hosts.allows(request.headers.host)) {
+      return reply.code(403).send({ detail: 'This server does not answer to that host name.' });
+    }
     if (ctx.devMode && loopbackOrigin(request.headers.origin)) {
       reply
         .header('access-control-allow-origin', request.headers.origin)

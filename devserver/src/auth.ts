@@ -7,18 +7,42 @@ export const MAX_WRONG_ATTEMPTS = 5;
 /** Code requests allowed per address within the window below. */
 export const MAX_CODE_REQUESTS = 10;
 export const CODE_REQUEST_WINDOW_MS = 10 * 60 * 1000;
+/**
+ * Code requests allowed per client address within the same window, whatever addresses it asks
+ * for. Generous, so that the browser roads (all from 127.0.0.1) are never throttled by it.
+ */
+export const MAX_CODE_REQUESTS_PER_CLIENT = 200;
+/** A rotated refresh token presented again within this long is a double send, not a theft. */
+export const REFRESH_REUSE_GRACE_MS = 5_000;
+/** Expired tokens and codes are swept at most this often (server clock). */
+const PURGE_INTERVAL_MS = 60 * 1000;
 
 interface SignInCode {
   code: string;
   expiresAt: number;
   wrongAttempts: number;
   state: 'active' | 'used' | 'void';
+  /**
+   * Issued for an address that belongs to nobody, so that sign-in attempts on it answer exactly
+   * as for a real account; it never signs anyone in and is never printed.
+   */
+  phantom: boolean;
 }
 
 interface TokenRecord {
   userId: string;
   expiresAt: number;
+  /** One sign-in: every token minted from it, so that a theft can end all of them. */
+  sessionId: string;
 }
+
+interface RefreshRecord extends TokenRecord {
+  /** Set once the token has been exchanged: when, and for which token. */
+  rotatedAt: number | null;
+  successor: string | null;
+}
+
+export type RefreshExchange = { access: string; refresh: string } | null;
 
 export type CodeCheck =
   { ok: true } | { ok: false; reason: 'none' | 'expired' | 'wrong' | 'exhausted' };
@@ -30,37 +54,50 @@ export function normaliseEmail(email: string): string {
 export class AuthStore {
   private readonly codes = new Map<string, SignInCode>();
   private readonly requests = new Map<string, number[]>();
+  private readonly clientRequests = new Map<string, number[]>();
   private readonly accessTokens = new Map<string, TokenRecord>();
-  private readonly refreshTokens = new Map<string, TokenRecord>();
+  private readonly refreshTokens = new Map<string, RefreshRecord>();
+  private lastPurge = -Infinity;
 
   constructor(
     private readonly now: () => Date,
     private readonly accessTtlMs: number,
     private readonly refreshTtlMs: number,
+    private readonly limits: { codeRequestsPerClient?: number; refreshGraceMs?: number } = {},
   ) {}
 
   /** Counts a code request for the address; false when too many came within the window. */
   allowCodeRequest(email: string): boolean {
-    const key = normaliseEmail(email);
+    return this.count(this.requests, normaliseEmail(email), MAX_CODE_REQUESTS);
+  }
+
+  /** Counts a code request from one client address, whichever e-mail address it names. */
+  allowCodeRequestFrom(client: string): boolean {
+    const limit = this.limits.codeRequestsPerClient ?? MAX_CODE_REQUESTS_PER_CLIENT;
+    return this.count(this.clientRequests, client, limit);
+  }
+
+  private count(map: Map<string, number[]>, key: string, limit: number): boolean {
     const t = this.now().getTime();
-    const recent = (this.requests.get(key) ?? []).filter((at) => t - at < CODE_REQUEST_WINDOW_MS);
-    if (recent.length >= MAX_CODE_REQUESTS) {
-      this.requests.set(key, recent);
+    const recent = (map.get(key) ?? []).filter((at) => t - at < CODE_REQUEST_WINDOW_MS);
+    if (recent.length >= limit) {
+      map.set(key, recent);
       return false;
     }
     recent.push(t);
-    this.requests.set(key, recent);
+    map.set(key, recent);
     return true;
   }
 
   /** A fresh six-digit code for the address; any earlier code of it stops working. */
-  issueCode(email: string): string {
+  issueCode(email: string, options: { phantom?: boolean } = {}): string {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.codes.set(normaliseEmail(email), {
       code,
       expiresAt: this.now().getTime() + CODE_LIFETIME_MS,
       wrongAttempts: 0,
       state: 'active',
+      phantom: options.phantom ?? false,
     });
     return code;
   }
@@ -72,7 +109,9 @@ export class AuthStore {
     if (entry.state === 'void') return { ok: false, reason: 'exhausted' };
     if (this.now().getTime() >= entry.expiresAt) return { ok: false, reason: 'expired' };
     const matches =
-      /^\d{6}$/.test(otp) && timingSafeEqual(Buffer.from(otp), Buffer.from(entry.code));
+      !entry.phantom &&
+      /^\d{6}$/.test(otp) &&
+      timingSafeEqual(Buffer.from(otp), Buffer.from(entry.code));
     if (!matches) {
       entry.wrongAttempts += 1;
       if (entry.wrongAttempts >= MAX_WRONG_ATTEMPTS) {
@@ -88,7 +127,7 @@ export class AuthStore {
   /** The last code issued to the address, for the development route. */
   lastCode(email: string): { code: string; expiresAt: Date; valid: boolean } | null {
     const entry = this.codes.get(normaliseEmail(email));
-    if (!entry) return null;
+    if (!entry || entry.phantom) return null;
     return {
       code: entry.code,
       expiresAt: new Date(entry.expiresAt),
@@ -96,38 +135,119 @@ export class AuthStore {
     };
   }
 
+  /** A new session: its first access token and refresh token. */
   issueTokens(userId: string): { access: string; refresh: string } {
+    const sessionId = randomBytes(12).toString('base64url');
+    return {
+      access: this.issueAccess(userId, sessionId),
+      refresh: this.issueRefresh(userId, sessionId),
+    };
+  }
+
+  private issueAccess(userId: string, sessionId: string): string {
+    const access = randomBytes(32).toString('base64url');
+    this.accessTokens.set(access, {
+      userId,
+      sessionId,
+      expiresAt: this.now().getTime() + this.accessTtlMs,
+    });
+    return access;
+  }
+
+  private issueRefresh(userId: string, sessionId: string): string {
     const refresh = randomBytes(48).toString('base64url');
     this.refreshTokens.set(refresh, {
       userId,
+      sessionId,
       expiresAt: this.now().getTime() + this.refreshTtlMs,
+      rotatedAt: null,
+      successor: null,
     });
-    return { access: this.issueAccess(userId), refresh };
+    return refresh;
   }
 
-  issueAccess(userId: string): string {
-    const access = randomBytes(32).toString('base64url');
-    this.accessTokens.set(access, { userId, expiresAt: this.now().getTime() + this.accessTtlMs });
-    return access;
+  /**
+   * Exchanges a refresh token for a new access token and a new refresh token; the one presented
+   * is spent. A spent token presented again within the grace (a client that sent the same
+   * exchange twice at once) gets the session's current pair; later it is taken for a stolen
+   * token and ends the whole session. null for a token that is unknown, expired or refused.
+   */
+  exchangeRefresh(token: string, userExists: (userId: string) => boolean): RefreshExchange {
+    const record = this.refreshTokens.get(token);
+    const t = this.now().getTime();
+    if (!record) return null;
+    if (t >= record.expiresAt || !userExists(record.userId)) {
+      this.refreshTokens.delete(token);
+      return null;
+    }
+    if (record.rotatedAt !== null) {
+      const grace = this.limits.refreshGraceMs ?? REFRESH_REUSE_GRACE_MS;
+      const successor = record.successor ? this.refreshTokens.get(record.successor) : undefined;
+      if (t - record.rotatedAt <= grace && successor && successor.rotatedAt === null) {
+        return {
+          access: this.issueAccess(record.userId, record.sessionId),
+          refresh: record.successor!,
+        };
+      }
+      this.endSession(record.sessionId);
+      return null;
+    }
+    const refresh = this.issueRefresh(record.userId, record.sessionId);
+    record.rotatedAt = t;
+    record.successor = refresh;
+    return { access: this.issueAccess(record.userId, record.sessionId), refresh };
+  }
+
+  /** Forgets every token of one sign-in. */
+  endSession(sessionId: string): void {
+    for (const map of [this.accessTokens, this.refreshTokens] as Map<string, TokenRecord>[]) {
+      for (const [token, record] of map) if (record.sessionId === sessionId) map.delete(token);
+    }
   }
 
   /** The user id of a live access token, or null. */
   userForAccess(token: string): string | null {
-    return this.live(this.accessTokens, token);
-  }
-
-  /** The user id of a live refresh token, or null. */
-  userForRefresh(token: string): string | null {
-    return this.live(this.refreshTokens, token);
-  }
-
-  private live(map: Map<string, TokenRecord>, token: string): string | null {
-    const record = map.get(token);
+    const record = this.accessTokens.get(token);
     if (!record) return null;
     if (this.now().getTime() >= record.expiresAt) {
-      map.delete(token);
+      this.accessTokens.delete(token);
       return null;
     }
     return record.userId;
+  }
+
+  /**
+   * Drops expired tokens, codes and request counts, at most once a minute of server time: a
+   * token nobody presents again must not stay in memory for good.
+   */
+  purgeExpired(): void {
+    const t = this.now().getTime();
+    if (t - this.lastPurge < PURGE_INTERVAL_MS && t >= this.lastPurge) return;
+    this.lastPurge = t;
+    for (const [token, record] of this.accessTokens) {
+      if (t >= record.expiresAt) this.accessTokens.delete(token);
+    }
+    for (const [token, record] of this.refreshTokens) {
+      if (t >= record.expiresAt) this.refreshTokens.delete(token);
+    }
+    // An expired code is kept a while longer, so that using it still answers "expired".
+    for (const [email, entry] of this.codes) {
+      if (t >= entry.expiresAt + CODE_REQUEST_WINDOW_MS) this.codes.delete(email);
+    }
+    for (const map of [this.requests, this.clientRequests]) {
+      for (const [key, times] of map) {
+        if (times.every((at) => t - at >= CODE_REQUEST_WINDOW_MS)) map.delete(key);
+      }
+    }
+  }
+
+  /** How much the store holds, for tests and the development state. */
+  sizes(): { accessTokens: number; refreshTokens: number; codes: number; rateCounters: number } {
+    return {
+      accessTokens: this.accessTokens.size,
+      refreshTokens: this.refreshTokens.size,
+      codes: this.codes.size,
+      rateCounters: this.requests.size + this.clientRequests.size,
+    };
   }
 }

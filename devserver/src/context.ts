@@ -4,6 +4,7 @@ import { AuthStore } from './auth';
 import { timeOutExpiredTests } from './alertness';
 import { advanceRounds } from './duty';
 import { unauthorized } from './errors';
+import { HostPolicy } from './hosts';
 import { createSeed, type User, type World } from './state';
 
 /** What every route shares: the company, sign-in state, the clock and the development knobs. */
@@ -20,6 +21,8 @@ export interface FaultRule {
 
 export interface ServerContext {
   readonly devMode: boolean;
+  /** The `Host` names this server answers to (checked in development mode). */
+  readonly hosts: HostPolicy;
   world: World;
   auth: AuthStore;
   faults: FaultRule[];
@@ -40,13 +43,28 @@ export interface ContextOptions {
   refreshTokenTtlSeconds: number;
   now: () => Date;
   quiet: boolean;
+  /** Code requests one client address may make in the window; see AuthStore. */
+  codeRequestsPerClient?: number;
+  /** How long a spent refresh token still counts as a double send; see AuthStore. */
+  refreshGraceMs?: number;
+  /** The HOST setting the server listens on, whose name it also answers to. */
+  listenHost?: string;
 }
 
 export function createContext(options: ContextOptions): ServerContext {
   const makeAuth = (now: () => Date) =>
-    new AuthStore(now, options.accessTokenTtlSeconds * 1000, options.refreshTokenTtlSeconds * 1000);
+    new AuthStore(
+      now,
+      options.accessTokenTtlSeconds * 1000,
+      options.refreshTokenTtlSeconds * 1000,
+      {
+        codeRequestsPerClient: options.codeRequestsPerClient,
+        refreshGraceMs: options.refreshGraceMs,
+      },
+    );
   const ctx: ServerContext = {
     devMode: options.devMode,
+    hosts: new HostPolicy(options.listenHost),
     world: createSeed(options.now()),
     auth: undefined as unknown as AuthStore,
     faults: [],
@@ -65,6 +83,7 @@ export function createContext(options: ContextOptions): ServerContext {
       const now = ctx.now();
       for (const assignment of ctx.world.assignments) advanceRounds(assignment, now);
       timeOutExpiredTests(ctx.world, now);
+      ctx.auth.purgeExpired();
     },
   };
   ctx.auth = makeAuth(ctx.now);

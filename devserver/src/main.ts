@@ -33,7 +33,7 @@ async function main(): Promise<void> {
   const devMode = process.env.NODE_ENV !== 'production' && process.env.DEVSERVER_DEV !== '0';
   const webRoot = process.env.WEB_ROOT ? path.resolve(process.env.WEB_ROOT) : DEFAULT_WEB_ROOT;
 
-  const app = buildServer({ devMode, accessTokenTtlSeconds, webRoot });
+  const app = buildServer({ devMode, accessTokenTtlSeconds, webRoot, listenHost: host });
   await app.listen({ port, host });
 
   const address = app.server.address();

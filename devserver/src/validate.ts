@@ -13,7 +13,9 @@ export function isObject(value: unknown): value is JsonObject {
  */
 export class BodyReader {
   private readonly body: JsonObject;
-  private readonly problems: ErrorDetails = {};
+  // Keyed by whatever member names the client sent ("constructor", "toString", ...): a map with
+  // no prototype, so that no name finds an inherited value.
+  private readonly problems: ErrorDetails = Object.create(null) as ErrorDetails;
 
   constructor(body: unknown) {
     if (!isObject(body)) {
@@ -25,7 +27,11 @@ export class BodyReader {
   }
 
   problem(member: string, message: string): void {
-    (this.problems[member] ??= []).push(message);
+    const listed = Object.prototype.hasOwnProperty.call(this.problems, member)
+      ? this.problems[member]
+      : undefined;
+    if (listed) listed.push(message);
+    else Object.defineProperty(this.problems, member, { value: [message], enumerable: true });
   }
 
   has(member: string): boolean {
@@ -116,7 +122,46 @@ export class BodyReader {
   done(): void {
     const members = Object.keys(this.problems);
     if (members.length > 0) {
-      throw badRequest(this.problems[members[0]][0], this.problems);
+      // A plain object again for the answer, each member its own (even "__proto__").
+      const details: ErrorDetails = {};
+      for (const member of members) {
+        Object.defineProperty(details, member, {
+          value: this.problems[member],
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      }
+      throw badRequest(this.problems[members[0]][0], details);
     }
   }
+}
+
+/** No request of the contract nests deeper than a handful of levels; this is far beyond that. */
+export const MAX_BODY_DEPTH = 32;
+
+/**
+ * How deeply arrays and objects nest in a JSON text, read without recursion and without
+ * parsing (brackets inside strings do not count), so that a hostile body costs one pass.
+ */
+export function nestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i += 1; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      depth += 1;
+      if (depth > deepest) deepest = depth;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth -= 1;
+    }
+  }
+  return deepest;
 }

@@ -69,10 +69,9 @@ describe('fastify’s own failures in the backend’s error shapes', () => {
     });
   }
 
-  it('answers unknown API routes and wrong methods with the short shape', async () => {
+  it('answers unknown API routes with 404 and wrong methods with 405, in the short shape', async () => {
     for (const [method, url] of [
       ['GET', '/api/v1/nothing/'],
-      ['DELETE', USER],
       ['GET', '/api/auth/user'], // without the trailing slash
       ['POST', '/api'],
     ]) {
@@ -80,6 +79,10 @@ describe('fastify’s own failures in the backend’s error shapes', () => {
       assert.equal(answer.status, 404, `${method} ${url}`);
       assert.deepEqual(answer.body, { detail: 'Not found.' });
     }
+    const wrong = await server.request('DELETE', USER);
+    assert.equal(wrong.status, 405);
+    assert.deepEqual(wrong.body, { detail: 'Method "DELETE" not allowed.' });
+    assert.equal(wrong.headers.allow, 'GET, HEAD, PATCH');
   });
 
   it('leaves the state as it was after a bad body on a signed-in route', async () => {

@@ -4,12 +4,13 @@ import { respondToTest } from '../alertness';
 import { signedIn, userOf, type ServerContext } from '../context';
 import { assignedShift } from '../duty';
 import { badRequest } from '../errors';
+import { ownOrigin } from '../hosts';
 import { BodyReader } from '../validate';
 import { testJson } from '../views';
 
 /** Where this request reached the server, for picture addresses in test records. */
 export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+  return ownOrigin(request, request.server.devContext.hosts);
 }
 
 /** The guard's alertness tests and their answers. */

@@ -32,14 +32,20 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const email = readEmail(reader);
     reader.done();
     const address = normaliseEmail(email!);
+    if (!ctx.auth.allowCodeRequestFrom(request.ip)) {
+      throw tooManyRequests('Too many code requests from this device. Try again in a few minutes.');
+    }
     if (!ctx.auth.allowCodeRequest(address)) {
       throw tooManyRequests('Too many code requests for this address. Try again in a few minutes.');
     }
-    // The answer is the same whether or not the address belongs to someone.
+    // The answer is the same whether or not the address belongs to someone, and so is every
+    // later sign-in attempt on it: an unknown address gets a code that never works.
     const user = ctx.world.users.find((u) => normaliseEmail(u.email) === address);
     if (user) {
       const code = ctx.auth.issueCode(user.email);
       ctx.print(`[devserver] sign-in code for ${user.email}: ${code}`);
+    } else {
+      ctx.auth.issueCode(address, { phantom: true });
     }
     return {
       data: { message: 'If this address belongs to an account, a sign-in code has been sent.' },
@@ -67,11 +73,12 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const reader = new BodyReader(request.body);
     const refresh = reader.text('refresh', { nonEmpty: true });
     reader.done();
-    const userId = ctx.auth.userForRefresh(refresh!);
-    if (!userId || !ctx.world.users.some((u) => u.id === userId)) {
-      throw unauthorized('Token is invalid or expired');
-    }
-    return { data: { access: ctx.auth.issueAccess(userId) } };
+    // Every exchange spends the token and hands out a new one (see AuthStore.exchangeRefresh).
+    const pair = ctx.auth.exchangeRefresh(refresh!, (userId) =>
+      ctx.world.users.some((u) => u.id === userId),
+    );
+    if (!pair) throw unauthorized('Token is invalid or expired');
+    return { data: pair };
   });
 
   const auth = { onRequest: signedIn(ctx) };

@@ -16,6 +16,9 @@ import { originOf } from './alertness';
  * answers are plain JSON without the `data` envelope.
  */
 
+const STATE_LIMIT = 500;
+const MAX_STATE_LIMIT = 10_000;
+
 function optionalBody(body: unknown): BodyReader {
   return new BodyReader(body === undefined || body === null ? {} : body);
 }
@@ -193,10 +196,28 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { now: ctx.now().toISOString(), offsetMs: ctx.clockOffsetMs };
   });
 
-  app.get('/dev/state', async () => {
+  // The lists that grow with use are bounded: the newest `limit` entries of each (500 unless
+  // asked), with every list's full length in `totals`.
+  app.get<{ Querystring: Record<string, unknown> }>('/dev/state', async (request) => {
+    const rawLimit = request.query.limit ?? String(STATE_LIMIT);
+    const limit = typeof rawLimit === 'string' && /^\d{1,6}$/.test(rawLimit) ? Number(rawLimit) : 0;
+    if (limit < 1 || limit > MAX_STATE_LIMIT) {
+      throw badRequest(`limit must be a whole number from 1 to ${MAX_STATE_LIMIT}.`, {
+        limit: [`limit must be a whole number from 1 to ${MAX_STATE_LIMIT}.`],
+      });
+    }
+    const newest = <T>(list: T[]): T[] => (list.length > limit ? list.slice(-limit) : list);
     const now = ctx.now();
     const { world } = ctx;
     return {
+      limit,
+      totals: {
+        clockEvents: world.clockEvents.length,
+        emergencyAlerts: world.emergencyAlerts.length,
+        scans: world.scans.length,
+        alertnessTests: world.tests.length,
+        pushes: world.pushes.length,
+      },
       clockOffsetMs: ctx.clockOffsetMs,
       users: world.users.map((u) => ({
         id: u.id,
@@ -209,18 +230,18 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
       fcmTokens: Object.fromEntries(
         world.users.filter((u) => u.fcmToken !== null).map((u) => [u.email, u.fcmToken]),
       ),
-      clockEvents: world.clockEvents,
-      emergencyAlerts: world.emergencyAlerts,
-      scans: world.scans,
+      clockEvents: newest(world.clockEvents),
+      emergencyAlerts: newest(world.emergencyAlerts),
+      scans: newest(world.scans),
       assignments: world.assignments.map((a) => ({
         shift: a.shiftId,
         ...assignmentJson(world, a, now),
       })),
-      alertnessTests: world.tests.map((t) => ({
+      alertnessTests: newest(world.tests).map((t) => ({
         ...testJson(t, ''),
         answerKey: t.answerKey,
       })),
-      pushes: world.pushes,
+      pushes: newest(world.pushes),
       faults: ctx.faults.map(faultJson),
     };
   });

@@ -76,9 +76,8 @@ export function webRoutes(app: FastifyInstance, webRoot: string): void {
 
   const serve = async (request: FastifyRequest, reply: FastifyReply) => {
     const rawPath = request.url.split('?')[0];
-    if (isBackendPath(rawPath)) {
-      return reply.code(404).send({ detail: 'Not found.' });
-    }
+    // an API path no route took: the not-found handler tells 404 from a wrong method's 405
+    if (isBackendPath(rawPath)) return reply.callNotFound();
     let urlPath: string;
     try {
       urlPath = decodeURIComponent(rawPath);
