@@ -14,3 +14,12 @@ export function parseDateTime(value: unknown): Date | undefined {
 export function formatLocalIso(date: Date): string {
   return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
 }
+
+/**
+ * The local clock time of an ISO-8601 date-time as 24-hour HH:MM, or undefined when the value
+ * is not a date-time text.
+ */
+export function formatLocalClock(value: unknown): string | undefined {
+  const date = parseDateTime(value);
+  return date ? format(date, 'HH:mm') : undefined;
+}
