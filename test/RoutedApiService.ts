@@ -75,14 +75,16 @@ export class RoutedApiService extends ApiService {
   private async answer(call: RoutedCall): Promise<ApiResponse> {
     this.calls.push(call);
     const key = `${call.method} ${call.path}`;
+    // The answer is the one in place when the request is made; a hold only delays it.
+    const reply = this.routes.get(key) ?? apiFailure(404, { detail: 'Not found.' });
+    const outcome = typeof reply === 'function' ? reply(call) : reply;
     const held = this.holds.get(key);
     if (held) {
       this.holds.delete(key);
       await held;
     }
-    const reply = this.routes.get(key) ?? apiFailure(404, { detail: 'Not found.' });
-    const outcome = typeof reply === 'function' ? await reply(call) : reply;
-    if (outcome instanceof Error) throw outcome;
-    return outcome;
+    const settled = await outcome;
+    if (settled instanceof Error) throw settled;
+    return settled;
   }
 }

@@ -1,7 +1,9 @@
 import type { ComponentType } from 'react';
 
 import type { IconName } from '../../core/widgets/AppIcon';
+import { AlertnessTab } from './widgets/AlertnessTab';
 import { EmptyTabPage } from './widgets/EmptyTabPage';
+import { SettingsTab } from './widgets/SettingsTab';
 
 /** What the dashboard can hand a page; each page takes only the inputs it names in `takes`. */
 export interface DashboardPageProps {
@@ -35,8 +37,6 @@ function tab<K extends DashboardPageInput = never>(entry: {
 
 const HomePage = () => <EmptyTabPage title="Home" />;
 const ScanPage = () => <EmptyTabPage title="Scan" />;
-const AlertPage = () => <EmptyTabPage title="Alert" />;
-const SettingsPage = () => <EmptyTabPage title="Settings" />;
 
 /**
  * The dashboard's pages, in bar order. A page is plugged in by editing its entry: the page
@@ -45,8 +45,14 @@ const SettingsPage = () => <EmptyTabPage title="Settings" />;
 export const DASHBOARD_TABS: readonly DashboardTab[] = [
   tab({ key: 'home', label: 'Home', icon: 'home', Page: HomePage, takes: [] }),
   tab({ key: 'scan', label: 'Scan', icon: 'qrcode-scan', Page: ScanPage, takes: [] }),
-  tab({ key: 'alert', label: 'Alert', icon: 'shield-alert', Page: AlertPage, takes: [] }),
-  tab({ key: 'settings', label: 'Settings', icon: 'cog', Page: SettingsPage, takes: [] }),
+  tab({ key: 'alert', label: 'Alert', icon: 'shield-alert', Page: AlertnessTab, takes: [] }),
+  tab({
+    key: 'settings',
+    label: 'Settings',
+    icon: 'cog',
+    Page: SettingsTab,
+    takes: ['isActive'],
+  }),
 ];
 
 export const HOME_TAB_INDEX = 0;

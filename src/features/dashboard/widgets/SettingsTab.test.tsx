@@ -175,7 +175,8 @@ describe('SettingsTab shift status', () => {
     expect(clockOutButton()).toHaveAccessibleName('SHIFT NOT ENDED');
     await act(() => advance(120_000));
     expect(clockOutButton()).toHaveAccessibleName('SHIFT NOT ENDED');
-    await act(async () => auth.notifyListeners());
+    // Any redraw (here the dashboard switching tabs) reads the clock again.
+    await act(async () => setActive(false));
     expect(clockOutButton()).toHaveAccessibleName('CLOCK OUT');
   });
 });

@@ -1,0 +1,136 @@
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { useServices } from '../../../core/providers/Services';
+import { AppTextStyles } from '../../../core/theme/AppTextStyles';
+import { useAppTheme } from '../../../core/theme/ThemeContext';
+import { useMountedRef } from '../../../core/useMountedRef';
+import { useNotifier } from '../../../core/useNotifier';
+import { AppIcon } from '../../../core/widgets/AppIcon';
+import { AlertnessLog } from './alertness/AlertnessLog';
+import { ComplianceCard } from './alertness/ComplianceCard';
+import { calculateCompliance } from './alertness/compliance';
+import { groupTestsByDate } from './alertness/groupTestsByDate';
+import { LogRow } from './alertness/LogRow';
+import { SectionLabel } from './SectionLabel';
+import { TabTitleBar } from './TabTitleBar';
+
+/**
+ * The dashboard's Alert page: the pass rate over the active shift's alertness tests and their
+ * log by day. It changes nothing on the backend; a failed fetch is only logged and the last
+ * list stays.
+ */
+export function AlertnessTab() {
+  // Read without subscribing: the page redraws on its own fetches only.
+  const { authProvider, apiService } = useServices();
+  const { customColors } = useAppTheme();
+  const mounted = useMountedRef();
+  const [log] = useState(() => new AlertnessLog(authProvider, apiService));
+  useNotifier(log);
+  const [isPulling, setIsPulling] = useState(false);
+
+  useEffect(() => {
+    log.start();
+    return () => log.stop();
+  }, [log]);
+
+  const onPull = async () => {
+    setIsPulling(true);
+    await log.fetchHistory();
+    if (mounted.current) setIsPulling(false);
+  };
+
+  const tests = log.tests;
+  const isLoading = log.isLoading;
+  const groups = groupTestsByDate(tests);
+  const refreshButton = (
+    <Pressable
+      onPress={() => void log.fetchHistory()}
+      accessibilityRole="button"
+      accessibilityLabel="Refresh alertness log"
+      hitSlop={8}
+      style={styles.refresh}
+    >
+      <AppIcon name="refresh" size={22} color={customColors.primary} />
+    </Pressable>
+  );
+
+  return (
+    <View style={[styles.page, { backgroundColor: customColors.background }]}>
+      <TabTitleBar title="ALERTNESS LOG" trailing={refreshButton} />
+      {isLoading && tests.length === 0 ? (
+        <View style={styles.spinner}>
+          <ActivityIndicator
+            color={customColors.primary}
+            accessibilityLabel="Loading alertness log"
+            testID="alertness-log-spinner"
+          />
+        </View>
+      ) : (
+        <ScrollView
+          contentContainerStyle={styles.content}
+          alwaysBounceVertical
+          refreshControl={
+            <RefreshControl
+              refreshing={isPulling}
+              onRefresh={() => void onPull()}
+              tintColor={customColors.primary}
+              colors={[customColors.primary]}
+              progressBackgroundColor={customColors.surface}
+            />
+          }
+        >
+          <ComplianceCard rate={calculateCompliance(tests)} />
+          <SectionLabel icon="clipboard-text-clock-outline" text="WELLNESS TEST LOGS" />
+          {tests.length === 0 ? (
+            <View
+              style={[
+                styles.empty,
+                { backgroundColor: customColors.surface, borderColor: customColors.border },
+              ]}
+            >
+              <Text style={[AppTextStyles.bodyMedium, { color: customColors.textMuted }]}>
+                No alertness logs found.
+              </Text>
+            </View>
+          ) : (
+            [...groups].map(([day, dayTests]) => (
+              <View key={day} style={styles.day}>
+                <Text
+                  accessibilityRole="header"
+                  style={[styles.dayHeading, { color: customColors.primary }]}
+                >
+                  {day}
+                </Text>
+                {dayTests.map((test, index) => (
+                  <LogRow
+                    key={typeof test.id === 'string' ? test.id : `${day}-${index}`}
+                    test={test}
+                  />
+                ))}
+              </View>
+            ))
+          )}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  refresh: { padding: 8, borderRadius: 20 },
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 20, paddingBottom: 40, flexGrow: 1 },
+  empty: { padding: 20, borderRadius: 12, borderWidth: 1, alignItems: 'center' },
+  day: { marginBottom: 8 },
+  dayHeading: { fontSize: 12, fontWeight: '700', marginBottom: 8, marginTop: 4 },
+});

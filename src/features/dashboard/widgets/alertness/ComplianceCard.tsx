@@ -1,0 +1,61 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
+import { useAppTheme } from '../../../../core/theme/ThemeContext';
+import { ProgressRing } from '../../../../core/widgets/ProgressRing';
+import { complianceGrade, compliancePercent } from './compliance';
+
+const COMPLIANCE_TEXT =
+  'Pass rate for active shift wellness tests. Maintain above 80% to ensure active duty status.';
+
+/** The pass rate as a ring coloured by its grade, with what it means. */
+export function ComplianceCard({ rate }: { rate: number }) {
+  const { customColors, colors } = useAppTheme();
+  const percent = compliancePercent(rate);
+  const color = {
+    good: customColors.successText,
+    fair: customColors.warningText,
+    poor: customColors.dangerText,
+  }[complianceGrade(rate)];
+
+  return (
+    <View
+      style={[
+        styles.card,
+        { backgroundColor: customColors.surface, borderColor: customColors.border },
+      ]}
+    >
+      <ProgressRing
+        testID="compliance-ring"
+        fraction={rate}
+        size={64}
+        strokeWidth={6}
+        color={color}
+        trackColor={customColors.surfaceHighlight}
+        accessibilityLabel="Response compliance"
+        accessibilityValue={{ min: 0, max: 100, now: percent, text: `${percent}%` }}
+      >
+        <Text style={[styles.percent, { color: colors.onBackground }]}>{`${percent}%`}</Text>
+      </ProgressRing>
+      <View style={styles.lines}>
+        <Text style={AppTextStyles.h3}>Response Compliance</Text>
+        <Text style={[AppTextStyles.bodySmall, { color: customColors.textMuted }]}>
+          {COMPLIANCE_TEXT}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    padding: 16,
+    borderRadius: 16,
+    borderWidth: 1,
+  },
+  percent: { fontSize: 15, fontWeight: '800' },
+  lines: { flex: 1, gap: 4 },
+});
