@@ -1,10 +1,12 @@
 package com.kestrelion.battery
 
+import android.app.NotificationManager
 import android.content.ActivityNotFoundException
 import android.content.Context
 import android.content.Intent
 import android.media.AudioManager
 import android.net.Uri
+import android.os.Build
 import android.os.PowerManager
 import android.provider.Settings
 import expo.modules.kotlin.exception.CodedException
@@ -43,6 +45,37 @@ class KestrelionBatteryModule : Module() {
       val audio = context.getSystemService(Context.AUDIO_SERVICE) as AudioManager
       audio.mode = AudioManager.MODE_NORMAL
     }
+
+    // From Android 14 the system may withhold full-screen notifications from an app; the alert
+    // call then only shows as a heads-up notification. Before 14 the manifest grant is enough.
+    AsyncFunction("canUseFullScreenIntent") {
+      if (Build.VERSION.SDK_INT < Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
+        true
+      } else {
+        val notifications =
+          context.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
+        notifications.canUseFullScreenIntent()
+      }
+    }
+
+    AsyncFunction("openFullScreenIntentSettings") {
+      openFullScreenSettings()
+    }.runOnQueue(Queues.MAIN)
+  }
+
+  private fun openFullScreenSettings() {
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
+      val page = Intent(
+        Settings.ACTION_MANAGE_APP_USE_FULL_SCREEN_INTENT,
+        Uri.parse("package:${context.packageName}"),
+      )
+      if (startSystemScreen(page)) return
+    }
+    // Otherwise the app's notification settings are the nearest page.
+    val notifications = Intent(Settings.ACTION_APP_NOTIFICATION_SETTINGS)
+      .putExtra(Settings.EXTRA_APP_PACKAGE, context.packageName)
+    if (startSystemScreen(notifications)) return
+    throw NoFullScreenSettingsException()
   }
 
   private fun requestExemption() {
@@ -74,3 +107,10 @@ class KestrelionBatteryModule : Module() {
 
 private class NoBatterySettingsException :
   CodedException("ERR_NO_BATTERY_SETTINGS", "This phone has no battery optimisation settings", null)
+
+private class NoFullScreenSettingsException :
+  CodedException(
+    "ERR_NO_FULL_SCREEN_SETTINGS",
+    "This phone has no page for full-screen notification access",
+    null,
+  )
