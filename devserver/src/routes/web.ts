@@ -1,10 +1,11 @@
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { mediaFile } from '../media';
+import { contentSecurityPolicy, inlineScriptHashes, WEB_SECURITY_HEADERS } from '../webHeaders';
 
 /** The web build at /, and the pictures of the alertness games. */
 
@@ -55,8 +56,14 @@ export function isBackendPath(urlPath: string): boolean {
   return /^\/(api|dev)(\/|$)/.test(urlPath);
 }
 
+function secured(reply: FastifyReply): FastifyReply {
+  return reply
+    .headers(WEB_SECURITY_HEADERS)
+    .header('content-security-policy', contentSecurityPolicy());
+}
+
 function text(reply: FastifyReply, status: number, body: string): FastifyReply {
-  return reply.code(status).type('text/plain; charset=utf-8').send(body);
+  return secured(reply).code(status).type('text/plain; charset=utf-8').send(body);
 }
 
 export function webRoutes(app: FastifyInstance, webRoot: string): void {
@@ -67,11 +74,14 @@ export function webRoutes(app: FastifyInstance, webRoot: string): void {
     const real = await realpath(file);
     if (!isInside(root, real)) return text(reply, 403, 'Forbidden');
     const cache = path.basename(real) === 'index.html' ? 'no-cache' : 'public, max-age=0';
-    return reply
-      .header('cache-control', cache)
-      .header('x-content-type-options', 'nosniff')
-      .type(contentTypeFor(real))
-      .send(createReadStream(real));
+    secured(reply).header('cache-control', cache).type(contentTypeFor(real));
+    if (path.extname(real).toLowerCase() === '.html') {
+      const html = await readFile(real, 'utf8');
+      return reply
+        .header('content-security-policy', contentSecurityPolicy(inlineScriptHashes(html)))
+        .send(html);
+    }
+    return reply.send(createReadStream(real));
   };
 
   const serve = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -121,7 +131,10 @@ export function webRoutes(app: FastifyInstance, webRoot: string): void {
   app.get<{ Params: { name: string } }>('/media/alertness/:name', async (request, reply) => {
     const png = mediaFile(request.params.name);
     if (!png) return text(reply, 404, 'Not found');
-    return reply.header('cache-control', 'public, max-age=86400').type('image/png').send(png);
+    return secured(reply)
+      .header('cache-control', 'public, max-age=86400')
+      .type('image/png')
+      .send(png);
   });
 
   app.get('/', serve);
