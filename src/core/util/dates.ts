@@ -1,4 +1,7 @@
-import { format, isValid, parseISO } from 'date-fns';
+// By function path: the package root pulls every function of date-fns into the bundle.
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 
 /**
  * Reads an ISO-8601 date-time. A value with "Z" or an offset is that instant; a value without a
