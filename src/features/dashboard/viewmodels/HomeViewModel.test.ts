@@ -1,9 +1,10 @@
 import { ChangeNotifier } from '../../../core/ChangeNotifier';
-import type { JsonObject } from '../../../core/models/RecordReader';
 import type { UserModel } from '../../../core/models/UserModel';
 import { fakeBatteryModule } from '../../../../test/fakes/platform';
 import { advance, flushPromises, useFakeTimers } from '../../../../test/timers';
 import { HomeViewModel, TICK_MS, type HomeSession } from './HomeViewModel';
+
+type JsonObject = Record<string, unknown>;
 
 /** The duty half of the session holder, with SOS answers that a test releases by hand. */
 class FakeDutySession extends ChangeNotifier implements HomeSession {
