@@ -1,0 +1,270 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import {
+  launchBrowser,
+  openApp,
+  screenshots,
+  signInAndClockIn,
+  startBackend,
+  type Backend,
+} from './support/harness';
+
+// From the push to the verdict: the backend issues a test and pushes it, the call rings in the
+// page, the guard accepts, answers in the overlay, and the backend judges the answer.
+
+const SITE = { latitude: 51.5033, longitude: -0.1196 };
+const SITE_NAME = 'Harbour Point Offices';
+/** The reaction time the backend records must be within this of the time the page measured. */
+const REACTION_TOLERANCE_MS = 30;
+/** Generous limits for waits on the app; none of them measures speed. */
+const SHOWN = { timeout: 20_000 };
+
+interface IssuedTest {
+  test: { id: string; question_data: Record<string, unknown> };
+  answerKey: string;
+}
+
+interface StateTest {
+  id: string;
+  status: string;
+  is_passed: boolean | null;
+  response_time_ms: number | null;
+  guard_answer?: string | null;
+}
+
+let browser: Browser;
+let backend: Backend;
+let context: BrowserContext;
+let page: Page;
+let shot: (name: string) => Promise<void>;
+
+before(async () => {
+  browser = await launchBrowser();
+  backend = await startBackend();
+  ({ context, page } = await openApp(browser, backend, SITE));
+  shot = screenshots(page, 'alertness');
+  await signInAndClockIn(page, backend);
+  // the page has a push token once the backend's event stream is open
+  await waitFor(async () => {
+    const state = await backend.dev<{ fcmTokens: Record<string, string> }>('/dev/state');
+    return Object.keys(state.fcmTokens).length > 0;
+  }, 'the page never registered a push token');
+});
+
+after(async () => {
+  await context?.close();
+  await backend?.close();
+  await browser?.close();
+});
+
+async function waitFor(check: () => Promise<boolean>, message: string, timeoutMs = 20_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(message);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+function issue(kind: string, expiresInSeconds?: number): Promise<IssuedTest> {
+  return backend.dev<IssuedTest>('/dev/alertness/issue', {
+    method: 'POST',
+    body: expiresInSeconds === undefined ? { kind } : { kind, expiresInSeconds },
+  });
+}
+
+async function recorded(id: string): Promise<StateTest> {
+  const state = await backend.dev<{ alertnessTests: StateTest[] }>('/dev/state');
+  const test = state.alertnessTests.find((t) => t.id === id);
+  assert.ok(test, `test ${id} is not in the backend's state`);
+  return test;
+}
+
+/** Waits for the pushed call to ring, checks its caller line and accepts it. */
+async function acceptCall(name?: string) {
+  const ringing = page.getByLabel(`Incoming alert call from ${SITE_NAME}`);
+  await ringing.waitFor(SHOWN);
+  assert.equal((await page.getByText(SITE_NAME, { exact: true }).count()) > 0, true);
+  if (name) await shot(name);
+  await page.getByRole('button', { name: 'TAP TO RESPOND' }).click();
+  await page.getByText('ALERTNESS CHECK').waitFor(SHOWN);
+}
+
+async function overlayGone() {
+  await page.getByTestId('alertness-overlay').waitFor({ state: 'detached', ...SHOWN });
+}
+
+describe('alertness check', () => {
+  it('a math test rings, opens, passes with the right option, and the log lists it', async () => {
+    const { test, answerKey } = await issue('math');
+    await acceptCall('ringing-call');
+    await page.getByText(String(test.question_data.question)).waitFor(SHOWN);
+    await shot('math-game');
+    await page.getByRole('button', { name: answerKey, exact: true }).click();
+    await page.getByText('CHECK COMPLETE').waitFor(SHOWN);
+    await shot('result-pass');
+    await overlayGone();
+
+    const judged = await recorded(test.id);
+    assert.equal(judged.status, 'passed');
+    assert.equal(judged.guard_answer, answerKey);
+    assert.ok(Number.isInteger(judged.response_time_ms) && judged.response_time_ms! > 0);
+
+    // The log lists the newest test first; its row reads out kind, outcome and time.
+    await page.getByRole('tab', { name: /Alert/ }).click();
+    await page.getByRole('button', { name: 'Refresh alertness log' }).click();
+    const seconds = judged.response_time_ms! / 1000;
+    const times = new Set([seconds.toFixed(2), (Math.trunc(seconds * 100) / 100).toFixed(2)]);
+    const newest = page.locator('[aria-label^="Math, issued at"]').first();
+    await waitFor(async () => {
+      const label = (await newest.getAttribute('aria-label').catch(() => null)) ?? '';
+      return /passed/i.test(label) && [...times].some((time) => label.endsWith(`${time}s`));
+    }, 'the Alert tab does not list the answered test as passed');
+    await page.getByText('PASSED').first().waitFor(SHOWN);
+    await shot('alert-log');
+    await page.getByRole('tab', { name: /Home/ }).click();
+  });
+
+  it('a reaction tap after TAP NOW! is recorded within 30 ms of the delay the page measured', async () => {
+    const { test } = await issue('reaction');
+    await acceptCall();
+    await page.getByText('WAIT...').waitFor(SHOWN);
+    await shot('reaction-wait');
+    // The probe notes when the circle's label turns to TAP NOW! (a DOM change, as React
+    // commits it) and the frame that paints it, and when the pointer goes down on it.
+    await page.evaluate(() => {
+      const probe = { mutation: 0, paint: 0, down: 0 };
+      (window as unknown as { __reactionProbe: typeof probe }).__reactionProbe = probe;
+      const circle = document.querySelector('[data-testid="reaction-circle"]')!;
+      const observer = new MutationObserver(() => {
+        if (probe.mutation || !circle.textContent?.includes('TAP NOW!')) return;
+        probe.mutation = performance.now();
+        requestAnimationFrame(() => {
+          probe.paint = performance.now();
+        });
+        observer.disconnect();
+      });
+      observer.observe(circle, { subtree: true, childList: true, characterData: true });
+      document.addEventListener(
+        'pointerdown',
+        () => {
+          if (!probe.down) probe.down = performance.now();
+        },
+        { capture: true },
+      );
+    });
+    // A plain pointer click at a known place, so that the click itself adds little delay and
+    // the answer stays well inside the backend's limit for a pass.
+    const box = await page.getByTestId('reaction-circle').boundingBox();
+    assert.ok(box);
+    await page.waitForFunction(
+      () => (window as unknown as { __reactionProbe: { paint: number } }).__reactionProbe.paint > 0,
+      undefined,
+      { polling: 'raf', ...SHOWN },
+    );
+    await page.waitForTimeout(200);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.getByText('CHECK COMPLETE').waitFor(SHOWN);
+    const probe = await page.evaluate(
+      () => (window as unknown as { __reactionProbe: Record<string, number> }).__reactionProbe,
+    );
+    assert.ok(probe.mutation > 0 && probe.paint > 0 && probe.down > 0, JSON.stringify(probe));
+
+    const judged = await recorded(test.id);
+    assert.equal(judged.status, 'passed');
+    assert.equal(judged.guard_answer, 'tapped');
+    const fromPaint = probe.down - probe.paint;
+    const fromChange = probe.down - probe.mutation;
+    const errorFromPaint = judged.response_time_ms! - fromPaint;
+    const errorFromChange = judged.response_time_ms! - fromChange;
+    console.log(
+      `reaction time: recorded ${judged.response_time_ms} ms; measured from paint ` +
+        `${fromPaint.toFixed(1)} ms (error ${errorFromPaint.toFixed(1)} ms), from the DOM change ` +
+        `${fromChange.toFixed(1)} ms (error ${errorFromChange.toFixed(1)} ms)`,
+    );
+    assert.ok(
+      Math.abs(errorFromPaint) <= REACTION_TOLERANCE_MS,
+      `recorded ${judged.response_time_ms} ms, measured ${fromPaint.toFixed(1)} ms from the paint`,
+    );
+    await overlayGone();
+  });
+
+  it('a reaction test turns green with TAP NOW!', async () => {
+    const { test } = await issue('reaction');
+    await acceptCall();
+    await page.getByText('TAP NOW!').waitFor(SHOWN);
+    await shot('reaction-go');
+    await page.getByTestId('reaction-circle').click();
+    await page.getByText(/CHECK (COMPLETE|FAILED)/).waitFor(SHOWN);
+    assert.equal((await recorded(test.id)).guard_answer, 'tapped');
+    await overlayGone();
+  });
+
+  it('a reaction tap before TAP NOW! is an early tap and fails', async () => {
+    const { test } = await issue('reaction');
+    await acceptCall();
+    await page.getByText('WAIT...').waitFor(SHOWN);
+    await page.getByTestId('reaction-circle').click();
+    await page.getByText('CHECK FAILED').waitFor(SHOWN);
+    await shot('result-fail');
+    const judged = await recorded(test.id);
+    assert.deepEqual(
+      [judged.guard_answer, judged.response_time_ms, judged.status],
+      ['early_tap', 100, 'failed'],
+    );
+    await overlayGone();
+  });
+
+  it('pattern and visual match show their pictures and send the tapped position', async () => {
+    for (const kind of ['pattern', 'visual_match']) {
+      const { test, answerKey } = await issue(kind);
+      await acceptCall();
+      const pictures = page.locator('[data-testid="alertness-overlay"] img');
+      await waitFor(
+        () =>
+          pictures.evaluateAll(
+            (images) =>
+              images.length === 4 && images.every((image) => (image as HTMLImageElement).complete),
+          ),
+        `the ${kind} pictures did not load`,
+      );
+      await shot(`${kind}-game`);
+      const position = Number(answerKey);
+      await page.getByRole('button', { name: `Picture ${position + 1} of 4` }).click();
+      await page.getByText('CHECK COMPLETE').waitFor(SHOWN);
+      const judged = await recorded(test.id);
+      assert.deepEqual([judged.guard_answer, judged.status], [answerKey, 'passed']);
+      await overlayGone();
+    }
+  });
+
+  it('shows the verifying view while the answer travels, and the error screen on a 204', async () => {
+    await backend.dev('/dev/faults', {
+      method: 'POST',
+      body: { path: '/v1/operations/patrols/tests/', method: 'POST', status: 204, delayMs: 1500 },
+    });
+    const { answerKey } = await issue('math');
+    await acceptCall();
+    await page.getByRole('button', { name: answerKey, exact: true }).click();
+    await page.getByText('VERIFYING RESPONSE').waitFor(SHOWN);
+    await shot('verifying');
+    await page.getByText('ERROR OCCURRED').waitFor(SHOWN);
+    assert.equal(await page.getByText('Submission failed').count(), 1);
+    await shot('error');
+    await overlayGone();
+  });
+
+  it('a test that expires while open is answered by the timeout and fails', async () => {
+    const { test } = await issue('math', 6);
+    await acceptCall();
+    await page.getByText('CHECK FAILED').waitFor({ timeout: 30_000 });
+    const judged = await recorded(test.id);
+    assert.deepEqual(
+      [judged.guard_answer, judged.response_time_ms, judged.status],
+      ['', 30000, 'timed-out'],
+    );
+    await overlayGone();
+  });
+});
