@@ -236,7 +236,8 @@ describe('the sign-in page in the browser', () => {
       await route.continue();
     });
     try {
-      await page.goto(backend.url + '/', { waitUntil: 'domcontentloaded' });
+      await page.goto(backend.url + '/', { waitUntil: 'commit' });
+      await page.waitForSelector('#root', { state: 'attached' });
       const colours = await page.evaluate(() => [
         getComputedStyle(document.documentElement).backgroundColor,
         getComputedStyle(document.body).backgroundColor,
@@ -269,7 +270,8 @@ describe('the sign-in page in the browser', () => {
       assert.equal(card.outline, `2px solid ${ACCENT}`);
       await shot('biometric-card-keyboard-focus');
 
-      // A pointer click focuses without a ring.
+      // A pointer click focuses without a ring (once the pointer has moved the focus).
+      await page.getByLabel('Email address').click();
       await page.getByRole('button', { name: 'Use biometrics instead' }).click();
       const clicked = await focused(page);
       assert.equal(clicked.label, 'Use biometrics instead');

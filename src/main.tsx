@@ -21,6 +21,7 @@ import { AppThemeProvider } from './core/theme/ThemeContext';
 import { ToastHost } from './core/widgets/CustomToast';
 import { IncomingCallLayer } from './core/widgets/IncomingCallLayer';
 import { OverlayLayer } from './core/widgets/OverlayLayer';
+import { PhoneColumn } from './core/widgets/PhoneColumn';
 import { SigninScreen } from './features/auth/screens/SigninScreen';
 import { DashboardScreen } from './features/dashboard/screens/DashboardScreen';
 import { SplashScreen } from './features/splash/screens/SplashScreen';
@@ -138,16 +139,19 @@ export function KestrelionApp() {
       <AppThemeProvider>
         <ServicesContext.Provider value={setup.services}>
           <StatusBar style="light" />
-          <NavigationContainer
-            ref={navigationRef}
-            theme={theme.navigation}
-            documentTitle={{ formatter: () => 'Kestrelion Mobile' }}
-          >
-            <RootNavigator />
-          </NavigationContainer>
-          <OverlayLayer onHost={onOverlayHost} />
-          <IncomingCallLayer />
-          <ToastHost />
+          {/* A phone-width column on wide windows: screens, overlays and toasts alike. */}
+          <PhoneColumn>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={theme.navigation}
+              documentTitle={{ formatter: () => 'Kestrelion Mobile' }}
+            >
+              <RootNavigator />
+            </NavigationContainer>
+            <OverlayLayer onHost={onOverlayHost} />
+            <IncomingCallLayer />
+            <ToastHost />
+          </PhoneColumn>
         </ServicesContext.Provider>
       </AppThemeProvider>
     </SafeAreaProvider>

@@ -15,13 +15,14 @@ import type { AppThemeData } from '../src/core/theme/AppTheme';
 import { AppThemeProvider } from '../src/core/theme/ThemeContext';
 import { CustomToast, ToastHost } from '../src/core/widgets/CustomToast';
 import { OverlayLayer } from '../src/core/widgets/OverlayLayer';
+import { PhoneColumn } from '../src/core/widgets/PhoneColumn';
 import { FakeAuthProvider } from './fakes/FakeAuthProvider';
 import { fakeSecureStorage } from './fakes/platform';
 
 /**
  * One way to draw a screen or a widget in a test, wrapped the way the app root wraps it:
- * safe-area metrics of a 390 x 844 phone, the theme, the services context, the overlay layer
- * and the toast host.
+ * safe-area metrics of a 390 x 844 phone, the theme, the services context, and the phone
+ * column holding the overlay layer and the toast host.
  *
  *   // a widget or a screen given its own props
  *   const { auth } = renderScreen(<OtpStepView ... />);
@@ -130,9 +131,11 @@ function Wrapper({
     <SafeAreaProvider initialMetrics={options.metrics ?? PHONE_METRICS}>
       <AppThemeProvider theme={options.theme}>
         <ServicesContext.Provider value={services}>
-          {children}
-          <OverlayLayer onHost={setOverlayHost} />
-          {options.withoutToasts ? null : <ToastHost />}
+          <PhoneColumn>
+            {children}
+            <OverlayLayer onHost={setOverlayHost} />
+            {options.withoutToasts ? null : <ToastHost />}
+          </PhoneColumn>
         </ServicesContext.Provider>
       </AppThemeProvider>
     </SafeAreaProvider>

@@ -71,7 +71,8 @@ export function CrossFade<K extends string | number>({
   const progress = change?.progress;
 
   return (
-    <View onLayout={onLayout} style={[styles.area, style]}>
+    // Clipped only while contents slide: at rest a focus ring around the content's edge shows.
+    <View onLayout={onLayout} style={[change !== null && styles.clip, style]}>
       {change !== null && progress ? (
         <Animated.View
           key={`out-${String(change.from)}`}
@@ -123,6 +124,6 @@ export function CrossFade<K extends string | number>({
 }
 
 const styles = StyleSheet.create({
-  area: { overflow: 'hidden' },
+  clip: { overflow: 'hidden' },
   outgoing: { position: 'absolute', top: 0, left: 0, right: 0 },
 });
