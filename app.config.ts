@@ -57,6 +57,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
       // Resetting the audio mode after an alert call; Android ignores the change without it.
       'android.permission.MODIFY_AUDIO_SETTINGS',
+      // The alertness call: its full-screen notification, and waking the phone to ring.
+      'android.permission.USE_FULL_SCREEN_INTENT',
+      'android.permission.WAKE_LOCK',
     ],
     // Added by the template or by libraries, and not used by the app.
     blockedPermissions: [
@@ -64,6 +67,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.RECORD_AUDIO',
+      // The notification library's scheduling and do-not-disturb access; the app uses neither.
+      'android.permission.SCHEDULE_EXACT_ALARM',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.ACCESS_NOTIFICATION_POLICY',
     ],
     ...(hasPushConfig ? { googleServicesFile } : {}),
   },
@@ -100,5 +107,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     ['./plugins/withNotificationIcon', { icon: './assets/images/notification-icon.png' }],
     './plugins/withReleaseSigning',
+    // Lock-screen flags of the main activity and the ringing sound of alertness calls.
+    ['./plugins/withIncomingCall', { sound: './assets/sounds/alarm.wav' }],
   ],
 });

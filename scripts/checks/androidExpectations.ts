@@ -32,6 +32,16 @@ export const MANIFEST_EXPECTATIONS: ManifestExpectation[] = [
     why: 'battery exemption request',
   },
   { kind: 'permission', name: 'android.permission.MODIFY_AUDIO_SETTINGS', why: 'audio mode reset' },
+  {
+    kind: 'permission',
+    name: 'android.permission.USE_FULL_SCREEN_INTENT',
+    why: 'alertness call over the locked screen',
+  },
+  {
+    kind: 'permission',
+    name: 'android.permission.WAKE_LOCK',
+    why: 'alertness call wakes the phone',
+  },
 
   // Permissions added by the template or libraries that the app does not use.
   { kind: 'blocked-permission', name: 'android.permission.SYSTEM_ALERT_WINDOW', why: 'template' },
@@ -42,6 +52,35 @@ export const MANIFEST_EXPECTATIONS: ManifestExpectation[] = [
     why: 'template',
   },
   { kind: 'blocked-permission', name: 'android.permission.RECORD_AUDIO', why: 'camera library' },
+  {
+    kind: 'blocked-permission',
+    name: 'android.permission.SCHEDULE_EXACT_ALARM',
+    why: 'notification library; nothing is scheduled',
+  },
+  {
+    kind: 'blocked-permission',
+    name: 'android.permission.RECEIVE_BOOT_COMPLETED',
+    why: 'notification library; nothing is rescheduled at boot',
+  },
+  {
+    kind: 'blocked-permission',
+    name: 'android.permission.ACCESS_NOTIFICATION_POLICY',
+    why: 'notification library; do-not-disturb is not changed',
+  },
+
+  // The alertness call's full-screen notification opens the main activity on a locked phone.
+  {
+    kind: 'activity-attribute',
+    name: 'android:showWhenLocked',
+    value: 'true',
+    why: 'alertness call over the locked screen',
+  },
+  {
+    kind: 'activity-attribute',
+    name: 'android:turnScreenOn',
+    value: 'true',
+    why: 'alertness call wakes the screen',
+  },
 
   // The stored tokens and the push identity must not be restored onto another phone.
   { kind: 'application-attribute', name: 'android:allowBackup', value: 'false', why: 'backup off' },
