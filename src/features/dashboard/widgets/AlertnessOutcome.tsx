@@ -38,6 +38,7 @@ export function AlertnessVerifying() {
   return (
     <View
       style={styles.outcome}
+      accessibilityLiveRegion="polite"
       accessibilityRole="progressbar"
       accessibilityLabel="Verifying response"
     >
@@ -64,7 +65,12 @@ function Outcome({
 }) {
   const theme = useAppTheme();
   return (
-    <View style={styles.outcome} accessibilityRole="alert" accessibilityLabel={`${title}. ${line}`}>
+    <View
+      style={styles.outcome}
+      accessibilityLiveRegion="assertive"
+      accessibilityRole="alert"
+      accessibilityLabel={`${title}. ${line}`}
+    >
       <AppIcon name={icon} size={80} color={iconColor} />
       <Text style={[styles.title, { color: theme.colors.onBackground }]}>{title}</Text>
       <Text style={[small ? styles.small : styles.line, { color: theme.customColors.textMuted }]}>

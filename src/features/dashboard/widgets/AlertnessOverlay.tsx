@@ -17,7 +17,7 @@ import { AlertnessOverlayState } from './AlertnessOverlayState';
 import { AlertnessError, AlertnessResult, AlertnessVerifying } from './AlertnessOutcome';
 import { readPictureItems } from './alertnessTest';
 import { GameBoundary } from './games/GameBoundary';
-import { gameFor, preloadGame } from './games';
+import { gameFor } from './games';
 import { prefetchPictures } from './games/prefetchPictures';
 
 export interface AlertnessOverlayProps {
@@ -53,7 +53,6 @@ export function AlertnessOverlay({ test, onClose }: AlertnessOverlayProps) {
 
   useEffect(() => {
     state.start();
-    preloadGame(state._testType);
     prefetchPictures(readPictureItems(state._questionData));
     return () => {
       state.tearDown();
@@ -117,6 +116,7 @@ export function AlertnessOverlay({ test, onClose }: AlertnessOverlayProps) {
             paddingBottom: insets.bottom + 20,
           },
         ]}
+        role="dialog"
         accessibilityViewIsModal
         aria-modal
         accessibilityLabel="Alertness check"

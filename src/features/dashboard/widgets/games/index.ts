@@ -30,10 +30,3 @@ export function gameKindFor(testType: string): GameKind {
 export function gameFor(testType: string): Game {
   return games.get(gameKindFor(testType))!;
 }
-
-/** Starts fetching a game's chunk before it is drawn. */
-export function preloadGame(testType: string): void {
-  loaders[gameKindFor(testType)]().catch(() => {
-    // drawing the game tries again and shows the failure
-  });
-}
