@@ -1,0 +1,86 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useServices } from '../../../core/providers/Services';
+import { AppTextStyles } from '../../../core/theme/AppTextStyles';
+import { useAppTheme } from '../../../core/theme/ThemeContext';
+import { useNotifier } from '../../../core/useNotifier';
+import { jakarta } from '../../../platform/fonts';
+import { ScanFlow } from './scan/ScanFlow';
+import { ScanGrid } from './scan/ScanGrid';
+import { ScanViewfinder } from './scan/ScanViewfinder';
+import { useScannerController } from './scan/useScannerController';
+import { TabTitleBar } from './TabTitleBar';
+
+export { ERROR_HOLD_MS, SUCCESS_HOLD_MS } from './scan/ScanFlow';
+
+export interface ScanTabProps {
+  /** True while the Scan tab is the current tab: the camera runs exactly then. */
+  isActive: boolean;
+  /** Called after a verified scan, to bring the dashboard back to Home. */
+  onScanSuccess: () => void;
+}
+
+/**
+ * The Scan tab: the back camera reads a checkpoint's code, and the backend verifies the scan
+ * against the shift and the phone's position (see ScanFlow). After a verified scan the
+ * dashboard returns to Home.
+ */
+export function ScanTab({ isActive, onScanSuccess }: ScanTabProps) {
+  const theme = useAppTheme();
+  const { authProvider, apiService } = useServices();
+  useNotifier(authProvider);
+  const [flow] = useState(() => new ScanFlow(authProvider, apiService));
+  useNotifier(flow);
+
+  useEffect(() => {
+    flow.setOnScanSuccess(onScanSuccess);
+  }, [flow, onScanSuccess]);
+
+  useEffect(() => () => flow.dispose(), [flow]);
+
+  // Leaving the tab puts the display back to idle at once; a request under way runs on.
+  useEffect(() => {
+    if (!isActive) flow.leave();
+  }, [flow, isActive]);
+
+  const scanner = useScannerController(isActive, flow.onDetect);
+
+  const siteName = authProvider.activeShiftDetails?.site_name;
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.customColors.background }]}>
+      <ScanGrid />
+      <TabTitleBar title="SCAN CHECKPOINT" />
+      <View style={styles.site}>
+        <Text
+          style={[
+            AppTextStyles.labelSmall,
+            styles.siteLabel,
+            { color: theme.customColors.primary },
+          ]}
+        >
+          SITE
+        </Text>
+        <Text
+          style={[AppTextStyles.h1, styles.siteName, { color: theme.colors.onBackground }]}
+          numberOfLines={2}
+        >
+          {typeof siteName === 'string' ? siteName : 'Loading...'}
+        </Text>
+      </View>
+      <ScanViewfinder
+        scanner={scanner}
+        status={flow.status}
+        rejectionReason={flow.rejectionReason}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  site: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 16 },
+  siteLabel: { letterSpacing: 2, textTransform: 'uppercase' },
+  siteName: { marginTop: 4, fontSize: 26, ...jakarta(700) },
+});
