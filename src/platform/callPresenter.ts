@@ -33,6 +33,8 @@ const ALERTS_CHANNEL_ID = 'kestrelion-alerts';
 const MISSED_CHANNEL_ID = 'kestrelion-missed-alerts';
 const ACCEPT_ACTION = 'accept';
 const DECLINE_ACTION = 'decline';
+// The white status-bar icon the app's config plugin puts into the drawables.
+const SMALL_ICON = 'ic_notification';
 // Marks our call notifications among whatever else the app shows.
 const CALL_MARK = 'kestrelion_call';
 
@@ -76,6 +78,7 @@ function callNotification(params: IncomingCallParams): Notification {
     data: { ...params.extra, [CALL_MARK]: '1', call_kind: String(params.callKind) },
     android: {
       channelId: ALERTS_CHANNEL_ID,
+      smallIcon: SMALL_ICON,
       category: AndroidCategory.CALL,
       importance: AndroidImportance.HIGH,
       visibility: AndroidVisibility.PUBLIC,
@@ -117,6 +120,7 @@ const book = new CallBook({
         body: `Missed alert: ${params.handle}`,
         android: {
           channelId: MISSED_CHANNEL_ID,
+          smallIcon: SMALL_ICON,
           largeIcon: AVATAR,
           circularLargeIcon: true,
           color: ANDROID_CALL_PRESENTATION.actionColor,

@@ -1,0 +1,160 @@
+import { AndroidCategory, AndroidImportance, EventType } from 'react-native-notify-kit';
+
+import type { FakeNotifee } from '../../test/fakes/FakeNotifee';
+import { advance, flushPromises, useFakeTimers } from '../../test/timers';
+import type { CallEvent, CallPresenterFacility, IncomingCallParams } from './callPresenter.types';
+
+// The phone's presenter itself, over the notification library kept in memory.
+jest.unmock('./callPresenter');
+jest.mock('react-native-notify-kit', () => {
+  const { FakeNotifee } = jest.requireActual('../../test/fakes/FakeNotifee');
+  return {
+    __esModule: true,
+    ...jest.requireActual('react-native-notify-kit/dist/types/Notification'),
+    ...jest.requireActual('react-native-notify-kit/dist/types/NotificationAndroid'),
+    default: new FakeNotifee(),
+  };
+});
+
+const params = (id: string): IncomingCallParams => ({
+  id,
+  callerName: 'Harbour Gate',
+  appName: 'Kestrelion',
+  handle: 'Confirm alertness status immediately.',
+  callKind: 0,
+  durationMs: 30000,
+  accepted: false,
+  extra: { alert_id: id, alert_type: 'alertness_test', site_name: 'Harbour Gate', message: 'M' },
+});
+
+let notifee: FakeNotifee;
+let presenter: CallPresenterFacility;
+let events: CallEvent[];
+let unsubscribe: () => void;
+
+beforeEach(() => {
+  useFakeTimers();
+  jest.isolateModules(() => {
+    notifee = require('react-native-notify-kit').default;
+    presenter = require('./callPresenter').callPresenter;
+  });
+  notifee.displayed.clear();
+  notifee.history = [];
+  notifee.channels = [];
+  notifee.initial = null;
+  events = [];
+  unsubscribe = presenter.onEvent((event) => events.push(event));
+});
+
+afterEach(async () => {
+  unsubscribe();
+  await presenter.endAllCalls();
+  jest.useRealTimers();
+});
+
+const press = (id: string, action: string, stream: 'foreground' | 'background' = 'foreground') =>
+  notifee.emit(
+    {
+      type: EventType.ACTION_PRESS,
+      detail: {
+        notification: notifee.history.find((n) => n.id === id),
+        pressAction: { id: action },
+      },
+    },
+    stream,
+  );
+
+describe('the phone call presenter', () => {
+  it('shows a full-screen, ongoing call notification with the call settings', async () => {
+    await presenter.showIncomingCall(params('A'));
+
+    expect(notifee.channels.map((c) => [c.name, c.importance, c.sound])).toEqual([
+      ['Kestrelion Alerts', AndroidImportance.HIGH, 'alarm'],
+      ['Kestrelion Missed Alerts', AndroidImportance.DEFAULT, undefined],
+    ]);
+    const shown = notifee.displayed.get('A');
+    expect(shown).toMatchObject({
+      title: 'Harbour Gate',
+      body: 'Confirm alertness status immediately.',
+      data: expect.objectContaining({ alert_id: 'A', site_name: 'Harbour Gate' }),
+      android: {
+        category: AndroidCategory.CALL,
+        importance: AndroidImportance.HIGH,
+        ongoing: true,
+        sound: 'alarm',
+        loopSound: true,
+        color: '#10B981',
+        lightUpScreen: true,
+        fullScreenAction: { id: 'default', launchActivity: 'default' },
+      },
+    });
+    expect(shown?.android?.largeIcon).toBeDefined();
+    expect(shown?.android?.actions?.map((a) => [a.title, a.pressAction.id])).toEqual([
+      ['TAP TO RESPOND', 'accept'],
+      ['DECLINE', 'decline'],
+    ]);
+    expect(await presenter.activeCalls()).toEqual([{ id: 'A', accepted: false }]);
+  });
+
+  it('reports the accept and decline actions of our calls only, and stops the ring', async () => {
+    await presenter.showIncomingCall(params('A'));
+    await presenter.showIncomingCall(params('B'));
+    await notifee.displayNotification({ id: 'other', title: 'not a call' });
+
+    await press('A', 'accept');
+    await press('B', 'decline');
+    await notifee.emit({
+      type: EventType.ACTION_PRESS,
+      detail: { notification: { id: 'other' }, pressAction: { id: 'accept' } },
+    });
+
+    expect(events.map((e) => [e.kind, e.callId])).toEqual([
+      ['accept', 'A'],
+      ['decline', 'B'],
+    ]);
+    expect([...notifee.displayed.keys()]).toEqual(['other']);
+    expect(await presenter.activeCalls()).toEqual([{ id: 'A', accepted: true }]);
+  });
+
+  it('ends an unanswered call after its duration and posts it as missed', async () => {
+    await presenter.showIncomingCall(params('A'));
+    await advance(30000);
+    await flushPromises();
+
+    expect(events.map((e) => e.kind)).toEqual(['timeout']);
+    expect(notifee.displayed.has('A')).toBe(false);
+    const missed = notifee.displayed.get('missed-A');
+    expect(missed?.android?.channelId).toBe(
+      notifee.channels.find((c) => c.name === 'Kestrelion Missed Alerts')?.id,
+    );
+    expect(await presenter.activeCalls()).toEqual([]);
+  });
+
+  it('lists a call accepted from the locked screen that started the app', async () => {
+    notifee.initial = {
+      notification: { id: 'early', data: { kestrelion_call: '1', alert_id: 'early' } },
+      pressAction: { id: 'accept' },
+    };
+    expect(await presenter.activeCalls()).toEqual([{ id: 'early', accepted: true }]);
+  });
+
+  it('ends every call, shown or left over, and keeps the missed alerts', async () => {
+    await presenter.showIncomingCall(params('A'));
+    await advance(30000);
+    await presenter.showIncomingCall(params('B'));
+    notifee.displayed.set('left-over', { id: 'left-over', data: { kestrelion_call: '1' } });
+
+    await presenter.endAllCalls();
+
+    expect([...notifee.displayed.keys()]).toEqual(['missed-A']);
+    expect(await presenter.activeCalls()).toEqual([]);
+  });
+
+  it('cancels a declined call even where no listener is set up yet (background start)', async () => {
+    await presenter.showIncomingCall(params('A'));
+    unsubscribe();
+    await press('A', 'decline', 'background');
+    await flushPromises();
+    expect(notifee.displayed.has('A')).toBe(false);
+  });
+});
