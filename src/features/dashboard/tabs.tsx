@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import type { IconName } from '../../core/widgets/AppIcon';
 import { AlertnessTab } from './widgets/AlertnessTab';
 import { EmptyTabPage } from './widgets/EmptyTabPage';
+import { ScanTab } from './widgets/ScanTab';
 import { SettingsTab } from './widgets/SettingsTab';
 
 /** What the dashboard can hand a page; each page takes only the inputs it names in `takes`. */
@@ -36,7 +37,6 @@ function tab<K extends DashboardPageInput = never>(entry: {
 }
 
 const HomePage = () => <EmptyTabPage title="Home" />;
-const ScanPage = () => <EmptyTabPage title="Scan" />;
 
 /**
  * The dashboard's pages, in bar order. A page is plugged in by editing its entry: the page
@@ -44,7 +44,13 @@ const ScanPage = () => <EmptyTabPage title="Scan" />;
  */
 export const DASHBOARD_TABS: readonly DashboardTab[] = [
   tab({ key: 'home', label: 'Home', icon: 'home', Page: HomePage, takes: [] }),
-  tab({ key: 'scan', label: 'Scan', icon: 'qrcode-scan', Page: ScanPage, takes: [] }),
+  tab({
+    key: 'scan',
+    label: 'Scan',
+    icon: 'qrcode-scan',
+    Page: ScanTab,
+    takes: ['isActive', 'onScanSuccess'],
+  }),
   tab({ key: 'alert', label: 'Alert', icon: 'shield-alert', Page: AlertnessTab, takes: [] }),
   tab({
     key: 'settings',
