@@ -246,7 +246,20 @@ describe('answer and verdict', () => {
     expect(answers().map((r) => r.body)).toEqual([{ guard_answer: '22', response_time_ms: 0 }]);
   });
 
-  it('a reply that comes after the overlay closed changes nothing', async () => {
+  it('a reply that comes after the overlay left the screen changes nothing', async () => {
+    await open(mathTest());
+    fireEvent.press(screen.getByRole('button', { name: '12' }));
+    expect(answers()).toHaveLength(0);
+    screen.unmount();
+    expect(isAlertnessOverlayShowing()).toBe(false);
+    await settle(() => answers().length === 1);
+    await tick(5000);
+    expect(fakeHaptics.events).not.toContain('mediumImpact');
+    expect(fakeCallPresenter.endAllCount).toBe(1);
+    expect(log).toEqual([]);
+  });
+
+  it('an id that is not text sends nothing and reports the failure', async () => {
     await open(mathTest({ id: { not: 'text' } }));
     fireEvent.press(screen.getByRole('button', { name: '12' }));
     // without a usable id nothing can be sent
