@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { issueTest, TEST_TYPES } from '../alertness';
+import { issueTest, respondToTest, TEST_TYPES } from '../alertness';
 import { normaliseEmail } from '../auth';
 import type { FaultRule, ServerContext } from '../context';
 import { badRequest, notFound } from '../errors';
@@ -123,6 +123,26 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
       push,
       deliveredToBrowsers,
     });
+  });
+
+  // Answers a test as its guard would, without the guard's token: for roads that watch the app
+  // pick up an answer given elsewhere (another device, a supervisor's console).
+  app.post('/dev/alertness/answer', async (request) => {
+    const reader = new BodyReader(request.body);
+    const testId = reader.text('testId', { maxLength: 100 });
+    const answer = reader.text('answer', { maxLength: 200 });
+    const responseTimeMs = reader.has('responseTimeMs')
+      ? reader.integer('responseTimeMs', 0, 3_600_000)
+      : 1000;
+    reader.done();
+    const test = ctx.world.tests.find((t) => t.id === testId);
+    const user = test && ctx.world.users.find((u) => u.id === test.userId);
+    if (!test || !user) throw notFound('Alertness test not found.');
+    const answered = respondToTest(ctx.world, user, test.id, answer!, responseTimeMs!, ctx.now());
+    ctx.print(
+      `[devserver] alertness test ${answered.id} (${answered.testType}) answered for ${user.email}: ${answered.status}`,
+    );
+    return { test: testJson(answered, originOf(request)) };
   });
 
   app.get<{ Querystring: Record<string, unknown> }>('/dev/pushes', async (request) => {
