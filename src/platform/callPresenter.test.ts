@@ -1,8 +1,9 @@
-import { AndroidCategory, AndroidImportance, EventType } from 'react-native-notify-kit';
+import library, { AndroidCategory, AndroidImportance, EventType } from 'react-native-notify-kit';
 
 import type { FakeNotifee } from '../../test/fakes/FakeNotifee';
 import { advance, flushPromises, useFakeTimers } from '../../test/timers';
-import type { CallEvent, CallPresenterFacility, IncomingCallParams } from './callPresenter.types';
+import { callPresenter as presenter } from './callPresenter';
+import type { CallEvent, IncomingCallParams } from './callPresenter.types';
 
 // The phone's presenter itself, over the notification library kept in memory.
 jest.unmock('./callPresenter');
@@ -27,20 +28,14 @@ const params = (id: string): IncomingCallParams => ({
   extra: { alert_id: id, alert_type: 'alertness_test', site_name: 'Harbour Gate', message: 'M' },
 });
 
-let notifee: FakeNotifee;
-let presenter: CallPresenterFacility;
+const notifee = library as unknown as FakeNotifee;
 let events: CallEvent[];
 let unsubscribe: () => void;
 
 beforeEach(() => {
   useFakeTimers();
-  jest.isolateModules(() => {
-    notifee = require('react-native-notify-kit').default;
-    presenter = require('./callPresenter').callPresenter;
-  });
   notifee.displayed.clear();
   notifee.history = [];
-  notifee.channels = [];
   notifee.initial = null;
   events = [];
   unsubscribe = presenter.onEvent((event) => events.push(event));

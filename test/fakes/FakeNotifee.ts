@@ -44,11 +44,10 @@ export class FakeNotifee {
   }
 
   async getDisplayedNotifications(): Promise<DisplayedNotification[]> {
-    return [...this.displayed.entries()].map(([id, notification]) => ({
-      id,
-      date: '',
-      notification,
-    }));
+    // Android reports no trigger (the type has it for iOS only).
+    return [...this.displayed.entries()].map(
+      ([id, notification]) => ({ id, date: '', notification }) as DisplayedNotification,
+    );
   }
 
   async getInitialNotification(): Promise<InitialNotification | null> {
