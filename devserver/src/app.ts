@@ -41,6 +41,8 @@ export interface ServerOptions {
   codeRequestsPerClient?: number;
   /** How long a spent refresh token presented again is a double send (5 s unless given). */
   refreshGraceMs?: number;
+  /** Receives every console line instead of the console, failures included (tests scan them). */
+  log?: (line: string) => void;
 }
 
 export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '..', '..', 'dist');
@@ -166,6 +168,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     listenHost: options.listenHost,
     codeRequestsPerClient: options.codeRequestsPerClient,
     refreshGraceMs: options.refreshGraceMs,
+    log: options.log,
   });
   app.decorate('devContext', ctx);
   app.decorateRequest('user', null);
@@ -198,8 +201,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof ApiFailure) return reply.code(error.statusCode).send(error.body);
     const { status, body } = frameworkError(error);
-    if (status === 500)
-      console.error(`[devserver] ${request.method} ${request.url} failed:`, error);
+    if (status === 500) {
+      const line = `[devserver] ${request.method} ${request.url} failed:`;
+      if (options.log) options.log(`${line} ${error.stack ?? error.message}`);
+      else console.error(line, error);
+    }
     return reply.code(status).send(body);
   });
 

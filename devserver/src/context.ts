@@ -49,6 +49,8 @@ export interface ContextOptions {
   refreshGraceMs?: number;
   /** The HOST setting the server listens on, whose name it also answers to. */
   listenHost?: string;
+  /** Where console lines go instead of the console (tests read them); even when quiet. */
+  log?: (line: string) => void;
 }
 
 export function createContext(options: ContextOptions): ServerContext {
@@ -71,7 +73,8 @@ export function createContext(options: ContextOptions): ServerContext {
     clockOffsetMs: 0,
     now: () => new Date(options.now().getTime() + ctx.clockOffsetMs),
     print: (line) => {
-      if (!options.quiet) console.log(line);
+      if (options.log) options.log(line);
+      else if (!options.quiet) console.log(line);
     },
     reset() {
       ctx.clockOffsetMs = 0;

@@ -449,3 +449,17 @@ describe('framework-level failures in the documented shapes', () => {
     });
   }
 });
+
+describe('the log sink', () => {
+  it('receives the console lines, also of a quiet server, and the console gets none', async () => {
+    const lines: string[] = [];
+    const sunk = await startServer({ quiet: true, log: (line) => lines.push(line) });
+    try {
+      await sunk.request('POST', REQUEST, { body: { email: SEED.guardEmail } });
+      const code = (await sunk.request('GET', `/dev/last-code?email=${SEED.guardEmail}`)).body.code;
+      assert.deepEqual(lines, [`[devserver] sign-in code for ${SEED.guardEmail}: ${code}`]);
+    } finally {
+      await sunk.app.close();
+    }
+  });
+});

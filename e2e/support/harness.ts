@@ -5,6 +5,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { buildServer } from '../../devserver/src/app';
+import { checkAccessibility, RunRecord } from './checks';
 import { findChromium, missingChromiumMessage } from './chromium.mjs';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -12,6 +13,9 @@ export const artifactsDir = path.join(root, 'e2e', 'artifacts');
 
 export interface Backend {
   url: string;
+  /** Every console line of this road (pages and backend) and the secrets it used. */
+  record: RunRecord;
+  /** Stops the backend, then fails if a secret of the run appeared in any log line. */
   close(): Promise<void>;
   /** A development route of the backend, answered as JSON. */
   dev<T = unknown>(route: string, init?: { method?: string; body?: unknown }): Promise<T>;
@@ -19,7 +23,9 @@ export interface Backend {
 
 /** A fresh local backend on a free loopback port, serving the web build. */
 export async function startBackend(options: { accessTokenTtlSeconds?: number } = {}) {
+  const record = new RunRecord();
   const app = buildServer({
+    log: (line) => record.backendLine(line),
     devMode: true,
     accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? 900,
     webRoot: process.env.WEB_DIST_DIR
@@ -27,12 +33,17 @@ export async function startBackend(options: { accessTokenTtlSeconds?: number } =
       : path.join(root, 'dist'),
     quiet: true,
   });
+  record.watchBackend(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
   const backend: Backend = {
     url,
-    close: () => app.close(),
+    record,
+    async close() {
+      await app.close();
+      record.assertClean();
+    },
     async dev(route, init = {}) {
       const response = await fetch(url + route, {
         method: init.method ?? 'GET',
@@ -105,6 +116,7 @@ export async function openApp(
     });
   }
   const page = await context.newPage();
+  backend.record.watchPage(page);
   await page.goto(backend.url + '/');
   return { context, page };
 }
@@ -120,6 +132,8 @@ export function screenshots(page: Page, road: string) {
     // Let the step change and toast animations settle first.
     await page.waitForTimeout(450);
     await page.screenshot({ path: path.join(dir, `${String(step).padStart(2, '0')}-${name}.png`) });
+    // Every screen a road photographs is checked for accessibility too.
+    await checkAccessibility(page, `${road}/${name}`);
   };
 }
 
