@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { BackHandler, Text } from 'react-native';
+import { BackHandler, StyleSheet, Text } from 'react-native';
 
 import { fakeCallPresenter, fakeHaptics, fakeSecureStorage } from '../../../../test/fakes/platform';
 import { startTestServer, type Reply, type TestServer } from '../../../../test/httpServer';
@@ -8,6 +8,8 @@ import { advance, flushPromises, useFakeTimers } from '../../../../test/timers';
 import { setDebugSink, type DebugSink } from '../../../core/debugLog';
 import { ApiService } from '../../../core/services/ApiService';
 import { TokenService } from '../../../core/services/TokenService';
+import { AppTheme } from '../../../core/theme/AppTheme';
+import { CustomColors } from '../../../core/theme/ThemeExtensions';
 import {
   AlertnessOverlay,
   isAlertnessOverlayShowing,
@@ -139,10 +141,13 @@ describe('countdown', () => {
   it('turns ring and number red at 10 s and below', async () => {
     await open(mathTest({ expires_at: inSeconds(11.5) }));
     const number = () => within(screen.getByTestId('alertness-countdown')).getByText(/^\d+$/);
-    const blue = number().props.style;
+    const colour = () => StyleSheet.flatten(number().props.style).color;
+    expect([number().props.children, colour()]).toEqual([
+      '11',
+      AppTheme.darkTheme.colors.onBackground,
+    ]);
     await tick(1000);
-    expect(number().props.style).not.toEqual(blue);
-    expect(number()).toHaveTextContent('10');
+    expect([number().props.children, colour()]).toEqual(['10', CustomColors.dark.red]);
   });
 });
 
@@ -230,6 +235,20 @@ describe('answer and verdict', () => {
     // the error's close, 2 s after it, comes before the verdict's 1500 ms
     await tick(200);
     expect(screen.queryByTestId('alertness-overlay')).toBeNull();
+  });
+
+  it('a timeout while the answer travels only taps heavily; the one answer stands', async () => {
+    // the server's delay runs on the fake clock too
+    reply = { status: 201, body: { data: { is_passed: true } }, delayMs: 3000 };
+    await open(mathTest({ expires_at: inSeconds(1.5) }));
+    fireEvent.press(screen.getByRole('button', { name: '12' }));
+    await settle(() => answers().length === 1);
+    await tick(2000);
+    expect(fakeHaptics.events).toContain('heavyImpact');
+    expect(screen.getByText('VERIFYING RESPONSE')).toBeOnTheScreen();
+    await tick(1000);
+    await settle(() => screen.queryByText('CHECK COMPLETE') !== null);
+    expect(answers().map((r) => r.body)).toEqual([{ guard_answer: '12', response_time_ms: 0 }]);
   });
 
   it('two quick taps send only the first answer', async () => {
