@@ -1,7 +1,12 @@
-// By function path: the package root pulls every function of date-fns into the bundle.
-import { format } from 'date-fns/format';
+// By function path: the package root pulls every function of date-fns into the bundle. The two
+// fixed formats below are written out by hand, which keeps date-fns' formatter and its locale
+// tables out of the first screen's JavaScript.
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
 
 /**
  * Reads an ISO-8601 date-time. A value with "Z" or an offset is that instant; a value without a
@@ -15,7 +20,11 @@ export function parseDateTime(value: unknown): Date | undefined {
 
 /** Local ISO-8601 text without offset, with milliseconds: 2026-12-19T08:05:00.000 */
 export function formatLocalIso(date: Date): string {
-  return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
+    `.${pad(date.getMilliseconds(), 3)}`
+  );
 }
 
 /**
@@ -24,5 +33,5 @@ export function formatLocalIso(date: Date): string {
  */
 export function formatLocalClock(value: unknown): string | undefined {
   const date = parseDateTime(value);
-  return date ? format(date, 'HH:mm') : undefined;
+  return date ? `${pad(date.getHours())}:${pad(date.getMinutes())}` : undefined;
 }
