@@ -60,6 +60,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       // The alertness call: its full-screen notification, and waking the phone to ring.
       'android.permission.USE_FULL_SCREEN_INTENT',
       'android.permission.WAKE_LOCK',
+      // The back camera reads the checkpoints' QR codes.
+      'android.permission.CAMERA',
     ],
     // Added by the template or by libraries, and not used by the app.
     blockedPermissions: [
@@ -94,6 +96,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         locationWhenInUsePermission:
           'Kestrelion records your position when you clock in, scan a checkpoint or raise an SOS.',
+      },
+    ],
+    // Codes only: no pictures, no video, so no microphone.
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'Kestrelion uses the camera to scan the QR codes at patrol checkpoints.',
+        recordAudioAndroid: false,
       },
     ],
     [

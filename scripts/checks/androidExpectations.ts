@@ -42,6 +42,7 @@ export const MANIFEST_EXPECTATIONS: ManifestExpectation[] = [
     name: 'android.permission.WAKE_LOCK',
     why: 'alertness call wakes the phone',
   },
+  { kind: 'permission', name: 'android.permission.CAMERA', why: 'checkpoint QR scans' },
 
   // Permissions added by the template or libraries that the app does not use.
   { kind: 'blocked-permission', name: 'android.permission.SYSTEM_ALERT_WINDOW', why: 'template' },
