@@ -215,6 +215,17 @@ describe('initialize', () => {
     expect(backend.patches).toEqual(['/auth/user/']);
   });
 
+  it.each([
+    ['was loaded before push was ready', true, ['/auth/user/']],
+    ['is not loaded yet', false, []],
+  ])('registers the token at set-up only when the user %s', async (_case, loaded, patches) => {
+    attachRoot();
+    if (loaded) auth.user = guard();
+    await PushNotificationService.initialize();
+    await flushPromises();
+    expect(backend.patches).toEqual(patches);
+  });
+
   it('logs a foreground message the presenter refuses, and rings the next one', async () => {
     await PushNotificationService.initialize();
     fakeCallPresenter.presentFailure = new Error('channel blocked');

@@ -104,6 +104,12 @@ export class PushNotificationService {
       await pushMessaging.initializeDefaultApp();
       PushNotificationService._pushAvailable = true;
       debugLog('[FCM] Firebase initialized.');
+      // A session check that finished before push was ready sent no token; send it now, or
+      // this launch would go without one.
+      const services = navigatorKey.services;
+      if (services?.authProvider.user) {
+        void PushNotificationService.registerFcmToken(services.apiService);
+      }
       await pushMessaging.requestPermission();
       PushNotificationService._unsubscribeForeground?.();
       PushNotificationService._unsubscribeForeground = pushMessaging.onForegroundMessage(
