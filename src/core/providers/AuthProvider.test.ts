@@ -79,7 +79,6 @@ describe('checkAuthStatus with a stored access token', () => {
     ['the body is a list', { status: 200, body: [userRecord()] }],
     ['the body is text', { status: 200, raw: 'hello', contentType: 'text/plain' }],
     ['the body is null', { status: 200, body: { data: null } }],
-    ['the server answers 500', { status: 500, body: { detail: 'boom' } }],
     ['the server answers 403', { status: 403, body: { detail: 'Forbidden' } }],
   ])('fails when %s: "Not authenticated" and signed out', async (_label, reply) => {
     await h.signIn();
@@ -92,6 +91,37 @@ describe('checkAuthStatus with a stored access token', () => {
     expect(h.auth.user).toBeNull();
     expect(fakeSecureStorage.snapshot()).toEqual({});
   });
+
+  it.each([
+    ['the server answers 500', { status: 500, body: { detail: 'boom' } }],
+    ['the server answers 503 without a body', { status: 503 }],
+    [
+      'the answer is JSON that does not read',
+      { status: 200, raw: '{"data": {"id', contentType: 'application/json' },
+    ],
+    ['the connection drops', { status: 200, hangUp: true }],
+    ['the answer never comes', { status: 200, stall: true }],
+  ])(
+    'keeps the session when %s: "Not authenticated", tokens and user kept',
+    async (_label, reply) => {
+      // A client with a short time limit, so that the answer that never comes ends the check.
+      const auth = new AuthProvider(
+        new ApiService(h.tokenService, h.server.baseUrl, 300),
+        h.tokenService,
+      );
+      fakeSecureStorage.reset(ALL_TOKENS);
+      h.route('GET /auth/user/', { status: 200, body: userRecord() });
+      await expect(auth.checkAuthStatus()).resolves.toBe(true);
+      const before = auth.user;
+      h.route('GET /auth/user/', reply);
+
+      await expect(auth.checkAuthStatus()).resolves.toBe(false);
+
+      expect(auth.error).toBe('Not authenticated');
+      expect(auth.user).toBe(before);
+      expect(fakeSecureStorage.snapshot()).toEqual(ALL_TOKENS);
+    },
+  );
 
   it.each([202, 204])('keeps the previous user on a %i answer, with no error', async (status) => {
     await h.signIn();

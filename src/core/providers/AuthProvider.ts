@@ -93,9 +93,12 @@ export class AuthProvider extends ChangeNotifier {
       }
       this._user = UserModel.fromJson(response.data);
       if (!(await this._verifyGuardRole())) return false;
-    } catch {
+    } catch (error) {
       this._setError('Not authenticated');
-      await this._signOutAfterFailedCheck();
+      // Without a verdict from the backend (no answer, a server fault, an answer that does not
+      // read) the session may well be fine: keep it, so that a bad network or a backend
+      // restart does not sign the guard out mid-shift.
+      if (!failedWithoutVerdict(error)) await this._signOutAfterFailedCheck();
       this.notifyListeners();
       return false;
     }
@@ -337,6 +340,16 @@ export class AuthProvider extends ChangeNotifier {
 
 function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A request that ended without the backend judging it: a transport failure, an answer that
+ * does not read, or a server fault (5xx). A refusal (4xx) is a verdict.
+ */
+function failedWithoutVerdict(error: unknown): boolean {
+  if (!(error instanceof ApiError)) return false;
+  const status = error.response?.statusCode;
+  return status === undefined || status >= 500;
 }
 
 function isWriteSuccess(statusCode: number): boolean {
