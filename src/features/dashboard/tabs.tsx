@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import type { IconName } from '../../core/widgets/AppIcon';
 import { AlertnessTab } from './widgets/AlertnessTab';
-import { EmptyTabPage } from './widgets/EmptyTabPage';
+import { HomeTab } from './widgets/HomeTab';
 import { ScanTab } from './widgets/ScanTab';
 import { SettingsTab } from './widgets/SettingsTab';
 
@@ -36,14 +36,12 @@ function tab<K extends DashboardPageInput = never>(entry: {
   return entry as unknown as DashboardTab;
 }
 
-const HomePage = () => <EmptyTabPage title="Home" />;
-
 /**
  * The dashboard's pages, in bar order. A page is plugged in by editing its entry: the page
  * component and the inputs it takes.
  */
 export const DASHBOARD_TABS: readonly DashboardTab[] = [
-  tab({ key: 'home', label: 'Home', icon: 'home', Page: HomePage, takes: [] }),
+  tab({ key: 'home', label: 'Home', icon: 'home', Page: HomeTab, takes: [] }),
   tab({
     key: 'scan',
     label: 'Scan',

@@ -12,6 +12,8 @@ export type HomeSession = Pick<
   | 'isLoadingActiveShift'
   | 'fetchActiveShift'
   | 'triggerSOS'
+  | 'addListener'
+  | 'removeListener'
 >;
 
 export const TICK_MS = 1000;

@@ -1,0 +1,170 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useServices } from '../../../core/providers/Services';
+import { BatteryService } from '../../../core/services/BatteryService';
+import { useAppTheme } from '../../../core/theme/ThemeContext';
+import { useMountedRef } from '../../../core/useMountedRef';
+import { AppButton } from '../../../core/widgets/AppButton';
+import { AppIcon } from '../../../core/widgets/AppIcon';
+import { CustomToast } from '../../../core/widgets/CustomToast';
+import { appLifecycle } from '../../../platform/appLifecycle';
+import { haptics } from '../../../platform/haptics';
+import { positionLookup } from '../../../platform/position';
+import { HomeViewModel } from '../viewmodels/HomeViewModel';
+import { bold } from './homeText';
+import { HomeShiftView } from './HomeShiftView';
+import { useHomeSnapshot } from './useHomeSnapshot';
+
+/** How long after the system's exemption request the exemption is asked again. */
+export const EXEMPTION_RECHECK_MS = 2000;
+
+export const SOS_SENT_TEXT = 'EMERGENCY ALERT TRANSMITTED. Dispatch notified.';
+export const SOS_FAILED_TEXT = 'SOS failed. Please contact emergency services.';
+export const SOS_ERROR_TEXT = 'Failed to trigger SOS. Call emergency services.';
+
+/**
+ * The dashboard's first page: the active shift at a glance and the SOS button. It owns one
+ * HomeViewModel for its whole life; see useHomeSnapshot for what makes it redraw.
+ */
+export function HomeTab() {
+  const { authProvider } = useServices();
+  const [viewModel] = useState(() => new HomeViewModel(authProvider));
+  const mounted = useMountedRef();
+  const insets = useSafeAreaInsets();
+  const { customColors: colors, colors: roles } = useAppTheme();
+  const snapshot = useHomeSnapshot(viewModel);
+  const [refreshing, setRefreshing] = useState(false);
+  const recheckTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const stopListening = appLifecycle.onResume(() => void viewModel.checkPermissions());
+    // The first fetch waits for the first frame, so the page shows at once.
+    const frame = requestAnimationFrame(() => void authProvider.fetchActiveShift());
+    const timers = recheckTimers.current;
+    return () => {
+      cancelAnimationFrame(frame);
+      stopListening();
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      viewModel.dispose();
+    };
+  }, [authProvider, viewModel]);
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await viewModel.refresh();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const onAllowBackground = useCallback(async () => {
+    await BatteryService.requestIgnoreBatteryOptimizations();
+    if (!mounted.current) return;
+    const timer = setTimeout(() => {
+      recheckTimers.current.delete(timer);
+      void viewModel.checkPermissions();
+    }, EXEMPTION_RECHECK_MS);
+    recheckTimers.current.add(timer);
+  }, [viewModel, mounted]);
+
+  const _handleSOS = useCallback(async () => {
+    if (viewModel.isTriggeringSOS) return;
+    try {
+      haptics.vibrate();
+      const position = await positionLookup.currentPositionOrNull();
+      const sent = await viewModel.triggerSOS(
+        position?.latitude ?? null,
+        position?.longitude ?? null,
+      );
+      CustomToast.showError(mounted, sent ? SOS_SENT_TEXT : SOS_FAILED_TEXT);
+    } catch {
+      CustomToast.showWarning(mounted, SOS_ERROR_TEXT);
+    }
+  }, [viewModel, mounted]);
+
+  const page = [styles.page, { backgroundColor: colors.background }];
+  const { assignment } = snapshot;
+
+  if (assignment === null && snapshot.isLoading) {
+    return (
+      <View style={[page, styles.centred]}>
+        <ActivityIndicator
+          accessibilityLabel="Loading the active shift"
+          size="large"
+          color={colors.primary}
+        />
+      </View>
+    );
+  }
+
+  if (assignment === null) {
+    return (
+      <View style={[page, styles.centred, { paddingTop: insets.top }]}>
+        <AppIcon name="calendar-remove" size={64} color={colors.textMuted} />
+        <Text
+          accessibilityRole="header"
+          style={[styles.emptyTitle, bold(), { color: roles.onSurface }]}
+        >
+          No Active Shift Found
+        </Text>
+        <Text style={[styles.emptyText, { color: colors.textMuted }]}>
+          Make sure you have clocked in to view shift details.
+        </Text>
+        <AppButton
+          title="RETRY"
+          icon={<AppIcon name="refresh" size={20} color={roles.onPrimary} />}
+          onPress={() => void viewModel.refresh()}
+          style={styles.retry}
+        />
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView
+      testID="home-scroll"
+      style={page}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
+      alwaysBounceVertical
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          tintColor={colors.primary}
+          colors={[colors.primary]}
+          progressBackgroundColor={colors.surface}
+        />
+      }
+    >
+      <HomeShiftView
+        viewModel={viewModel}
+        user={snapshot.user}
+        details={snapshot.details}
+        assignment={assignment}
+        isOverdue={snapshot.isOverdue}
+        isBatteryExempt={snapshot.isBatteryExempt}
+        isTriggeringSOS={snapshot.isTriggeringSOS}
+        expandedRoundIds={snapshot.expandedRoundIds}
+        onSOS={_handleSOS}
+        onAllowBackground={onAllowBackground}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyTitle: { fontSize: 18, marginTop: 16 },
+  emptyText: { fontSize: 13, textAlign: 'center', marginTop: 8, maxWidth: 280 },
+  retry: { marginTop: 24, alignSelf: 'center' },
+  content: { paddingHorizontal: 16, paddingBottom: 24 },
+});

@@ -1,0 +1,217 @@
+import { memo, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppTheme } from '../../../core/theme/ThemeContext';
+import { withOpacity, type CustomColors } from '../../../core/theme/ThemeExtensions';
+import { AppIcon, type IconName } from '../../../core/widgets/AppIcon';
+import {
+  roundCards,
+  type CheckpointRow,
+  type CheckpointStatus,
+  type RoundCard,
+  type RoundStatus,
+} from './homeShift';
+import { bold } from './homeText';
+
+export interface PatrolRoundsListProps {
+  patrolRounds: readonly unknown[];
+  expandedRoundIds: ReadonlySet<string>;
+  onToggleRound: (roundId: string) => void;
+}
+
+interface Palette {
+  colors: CustomColors;
+  white: string;
+  faintWhite: string;
+}
+
+/** Every patrol round of the assignment, the last listed first, each opening into its stops. */
+export const PatrolRoundsList = memo(function PatrolRoundsList({
+  patrolRounds,
+  expandedRoundIds,
+  onToggleRound,
+}: PatrolRoundsListProps) {
+  const theme = useAppTheme();
+  const colors = theme.customColors;
+  const white = theme.colors.onBackground;
+  const palette: Palette = { colors, white, faintWhite: withOpacity(white, 0.12) };
+  const cards = useMemo(() => roundCards(patrolRounds), [patrolRounds]);
+
+  if (cards.length === 0) {
+    return (
+      <View style={[styles.emptyBox, { backgroundColor: colors.surface }]}>
+        <Text style={[styles.emptyText, { color: colors.textMuted }]}>
+          No rounds generated yet.
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <View>
+      {cards.map((card, position) => (
+        <RoundCardView
+          // Rounds without an id share one; the position keeps React's keys apart.
+          key={`${position}:${card.id}`}
+          card={card}
+          open={expandedRoundIds.has(card.id)}
+          onToggleRound={onToggleRound}
+          palette={palette}
+        />
+      ))}
+    </View>
+  );
+});
+
+const ROUND_LOOK: Record<RoundStatus, { icon: IconName; color: (c: CustomColors) => string }> = {
+  completed: { icon: 'check-circle', color: (c) => c.successText },
+  missed: { icon: 'close-circle', color: (c) => c.dangerText },
+  in_progress: { icon: 'progress-clock', color: (c) => c.primary },
+  pending: { icon: 'clock-outline', color: (c) => c.textMuted },
+};
+
+function _buildRoundIcon(status: RoundStatus, colors: CustomColors) {
+  const look = ROUND_LOOK[status];
+  return <AppIcon name={look.icon} size={24} color={look.color(colors)} />;
+}
+
+function RoundCardView({
+  card,
+  open,
+  onToggleRound,
+  palette,
+}: {
+  card: RoundCard;
+  open: boolean;
+  onToggleRound: (roundId: string) => void;
+  palette: Palette;
+}) {
+  const { colors, white, faintWhite } = palette;
+  const statusColor = ROUND_LOOK[card.status].color(colors);
+  return (
+    <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${card.title}, ${card.statusText}`}
+        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
+        onPress={() => onToggleRound(card.id)}
+        style={styles.header}
+      >
+        {_buildRoundIcon(card.status, colors)}
+        <View style={styles.headerText}>
+          <Text style={[styles.title, bold(), { color: white }]}>{card.title}</Text>
+          <Text style={[styles.status, bold(), { color: statusColor }]}>{card.statusText}</Text>
+        </View>
+        <AppIcon name={open ? 'chevron-up' : 'chevron-down'} size={22} color={colors.textMuted} />
+      </Pressable>
+      {open ? (
+        <>
+          <View style={[styles.divider, { backgroundColor: faintWhite }]} />
+          <View style={styles.stepper}>
+            {card.checkpoints.map((checkpoint, index) => (
+              <CheckpointStep
+                key={index}
+                checkpoint={checkpoint}
+                last={index === card.checkpoints.length - 1}
+                palette={palette}
+              />
+            ))}
+          </View>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+function _buildStepperNode(status: CheckpointStatus, colors: CustomColors, white: string) {
+  if (status === 'pending') {
+    return (
+      <View
+        testID="node-pending"
+        style={[styles.node, styles.hollowNode, { borderColor: colors.textMuted }]}
+      >
+        <View style={[styles.dot, { backgroundColor: colors.textMuted }]} />
+      </View>
+    );
+  }
+  const scanned = status === 'scanned';
+  return (
+    <View
+      testID={scanned ? 'node-scanned' : 'node-missed'}
+      style={[styles.node, { backgroundColor: scanned ? colors.successText : colors.dangerText }]}
+    >
+      <AppIcon name={scanned ? 'check' : 'close'} size={12} color={white} />
+    </View>
+  );
+}
+
+const CHECKPOINT_LABEL: Record<CheckpointStatus, string> = {
+  scanned: 'Scanned',
+  missed: 'Missed Stop',
+  pending: 'Pending',
+};
+
+function CheckpointStep({
+  checkpoint,
+  last,
+  palette,
+}: {
+  checkpoint: CheckpointRow;
+  last: boolean;
+  palette: Palette;
+}) {
+  const { colors, white, faintWhite } = palette;
+  const { status } = checkpoint;
+  const nameLook =
+    status === 'scanned'
+      ? [bold(), { color: white }]
+      : { color: status === 'missed' ? colors.red : withOpacity(white, 0.7) };
+  const labelColor =
+    status === 'scanned' ? colors.successText : status === 'missed' ? colors.red : colors.textMuted;
+  return (
+    <View style={styles.step}>
+      <View style={styles.rail}>
+        {_buildStepperNode(status, colors, white)}
+        {last ? null : (
+          <View
+            testID="stepper-connector"
+            style={[
+              styles.connector,
+              { backgroundColor: status === 'scanned' ? colors.successText : faintWhite },
+            ]}
+          />
+        )}
+      </View>
+      <View style={[styles.stepBody, !last && styles.stepGap]}>
+        <Text style={[styles.checkpointName, nameLook]}>{checkpoint.name}</Text>
+        <Text style={[styles.checkpointLabel, bold(), { color: labelColor }]}>
+          {CHECKPOINT_LABEL[status]}
+        </Text>
+      </View>
+      <Text style={[styles.time, { color: colors.textMuted }]}>{checkpoint.time}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  emptyBox: { borderRadius: 12, padding: 20, alignItems: 'center' },
+  emptyText: { fontSize: 13, textAlign: 'center' },
+  card: { borderWidth: 1, borderRadius: 14, marginBottom: 10, overflow: 'hidden' },
+  header: { flexDirection: 'row', alignItems: 'center', padding: 14 },
+  headerText: { flex: 1, marginLeft: 12 },
+  title: { fontSize: 15 },
+  status: { fontSize: 11, marginTop: 2, letterSpacing: 0.5, textTransform: 'uppercase' },
+  divider: { height: 1 },
+  stepper: { paddingHorizontal: 14, paddingVertical: 12 },
+  step: { flexDirection: 'row', alignItems: 'stretch' },
+  rail: { width: 20, alignItems: 'center' },
+  node: { width: 20, height: 20, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  hollowNode: { borderWidth: 1.5 },
+  dot: { width: 5, height: 5, borderRadius: 2.5 },
+  connector: { width: 2, flex: 1, marginVertical: 2 },
+  stepBody: { flex: 1, marginLeft: 12 },
+  stepGap: { paddingBottom: 16 },
+  checkpointName: { fontSize: 13 },
+  checkpointLabel: { fontSize: 11, marginTop: 2 },
+  time: { fontSize: 11, marginLeft: 8 },
+});
