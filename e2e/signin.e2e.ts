@@ -169,11 +169,15 @@ describe('sign-in refusals', () => {
 // The palette colours the page is drawn with, as the browser reports them.
 const PAGE_BACKGROUND = 'rgb(8, 12, 20)';
 const ACCENT = 'rgb(96, 165, 250)';
+// The card is named by the two lines it shows.
+const BIOMETRIC_CARD = 'Use biometrics instead';
 
 interface Focused {
   tag: string;
   role: string | null;
   label: string | null;
+  /** The accessible name: its label, or else the text it shows. */
+  name: string;
   outlineStyle: string;
   outline: string;
 }
@@ -187,6 +191,7 @@ function focused(page: Page): Promise<Focused> {
       tag: el.tagName.toLowerCase(),
       role: el.getAttribute('role'),
       label: el.getAttribute('aria-label'),
+      name: el.getAttribute('aria-label') ?? el.innerText.replace(/\s+/g, ' ').trim(),
       outlineStyle: style.outlineStyle,
       outline: `${style.outlineWidth} ${style.outlineStyle} ${style.outlineColor}`,
     };
@@ -266,16 +271,22 @@ describe('the sign-in page in the browser', () => {
       assert.equal(await borderAroundFocus(page), ACCENT, 'the field outline turns to the accent');
       await shot('email-field-focused');
 
-      const card = await tabTo(page, (f) => f.label === 'Use biometrics instead');
+      const card = await tabTo(page, (f) => f.name.startsWith(BIOMETRIC_CARD));
       assert.equal(card.outline, `2px solid ${ACCENT}`);
       await shot('biometric-card-keyboard-focus');
 
       // A pointer click focuses without a ring (once the pointer has moved the focus).
       await page.getByLabel('Email address').click();
-      await page.getByRole('button', { name: 'Use biometrics instead' }).click();
+      await page.getByRole('button', { name: BIOMETRIC_CARD }).click();
       const clicked = await focused(page);
-      assert.equal(clicked.label, 'Use biometrics instead');
+      assert.ok(clicked.name.startsWith(BIOMETRIC_CARD), clicked.name);
       assert.equal(clicked.outlineStyle, 'none');
+
+      // The action button, once it can be pressed, takes the ring outside its accent fill.
+      await page.getByLabel('Email address').fill(GUARD);
+      const action = await tabTo(page, (f) => f.label === 'Continue');
+      assert.equal(action.outline, `2px solid ${ACCENT}`);
+      await shot('action-button-keyboard-focus');
 
       await requestCode(page, GUARD);
       await page.getByLabel('Digit 1 of 6').focus();
@@ -331,7 +342,7 @@ describe('the sign-in page in the browser', () => {
       assert.equal(outside, PAGE_BACKGROUND, 'the page background beside the column');
       await shot('email-step');
 
-      await page.getByRole('button', { name: 'Use biometrics instead' }).click();
+      await page.getByRole('button', { name: BIOMETRIC_CARD }).click();
       const toast = page.getByRole('alert', {
         name: 'Biometric authentication failed or not registered yet.',
       });

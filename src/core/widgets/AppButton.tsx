@@ -97,6 +97,8 @@ export function AppButton({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? title}
       accessibilityState={{ disabled: inactive, busy: loading }}
+      // The browser reads the ARIA form only.
+      aria-busy={loading}
       android_ripple={
         inactive ? undefined : { color: withOpacity(theme.colors.onBackground, 0.12) }
       }

@@ -23,7 +23,7 @@ function translateY(): number {
 }
 
 function tapCard() {
-  fireEvent.press(screen.getByRole('button', { name: 'Dismiss notification' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Dismiss notification: / }));
 }
 
 beforeEach(() => {
@@ -312,7 +312,7 @@ describe('drawing', () => {
       render(<ToastHost />);
       show(kind, 'Message');
       const card = StyleSheet.flatten(
-        screen.getByRole('button', { name: 'Dismiss notification' }).props.style,
+        screen.getByRole('button', { name: /^Dismiss notification: / }).props.style,
       );
       expect(card).toMatchObject({
         backgroundColor: fill,
@@ -347,7 +347,9 @@ describe('drawing', () => {
     show('showError', 'No connection');
     const alert = screen.getByRole('alert', { name: 'No connection' });
     expect(alert.props.accessibilityLiveRegion).toBe('polite');
-    expect(screen.getByRole('button', { name: 'Dismiss notification' })).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', { name: 'Dismiss notification: No connection' }),
+    ).toBeOnTheScreen();
     expect(screen.getByText('No connection')).toBeOnTheScreen();
   });
 

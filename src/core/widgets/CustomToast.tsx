@@ -235,7 +235,8 @@ function TopToast({ message, type, onDismiss }: TopToastProps) {
     >
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Dismiss notification"
+        // The spoken name holds the message the card shows.
+        accessibilityLabel={`Dismiss notification: ${message}`}
         onPress={state._dismiss}
         style={[
           styles.card,

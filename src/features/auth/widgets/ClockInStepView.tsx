@@ -95,6 +95,8 @@ function ShiftCard({
       accessibilityRole="radio"
       accessibilityLabel={`${shift.siteName}, ${range}, ${checkpoints}`}
       accessibilityState={{ checked: selected, selected }}
+      // The browser reads the ARIA form only; a radio without it is not announced as one.
+      aria-checked={selected}
       style={({ pressed }) => [
         styles.card,
         selected

@@ -73,8 +73,7 @@ export function EmailStepView({
       <Pressable
         onPress={onBiometricLogin}
         accessibilityRole="button"
-        accessibilityLabel="Use biometrics instead"
-        accessibilityHint="Face ID or fingerprint"
+        // No label of its own: the card is named by the two lines it shows.
         style={({ pressed }) => [
           styles.card,
           { backgroundColor: colors.surfaceElevated, borderColor: colors.border },

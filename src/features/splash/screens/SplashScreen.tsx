@@ -127,6 +127,7 @@ export function SplashScreen({ navigation }: Props) {
         accessibilityRole="progressbar"
         accessibilityLabel="Loading"
         accessibilityState={{ busy: true }}
+        aria-busy
       >
         <ActivityIndicator size="small" color={colors.primary} />
         <Text style={[styles.loading, { color: colors.textMuted }]}>LOADING</Text>
