@@ -1,0 +1,205 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  PHONE_VIEWPORT,
+  artifactsDir,
+  launchBrowser,
+  openApp,
+  signInAndClockIn,
+  startBackend,
+  type Backend,
+} from './support/harness';
+
+const SITE = { latitude: 51.5045, longitude: -0.0195 };
+const SHOTS = path.join(artifactsDir, 'settings');
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+interface ClockEvent {
+  kind: string;
+  email: string;
+  shift: string;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+let browser: Browser;
+
+before(async () => {
+  fs.rmSync(SHOTS, { recursive: true, force: true });
+  fs.mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+async function shot(page: Page, name: string) {
+  // The sign-in's own toast may still cover the page's title bar.
+  await page
+    .getByText('Biometric registration was not completed')
+    .waitFor({ state: 'hidden', timeout: 10_000 })
+    .catch(() => {});
+  // Let the page change, dialog and toast animations settle first.
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+async function clockEventsOf(backend: Backend): Promise<ClockEvent[]> {
+  return (await backend.dev<{ clockEvents: ClockEvent[] }>('/dev/state')).clockEvents;
+}
+
+async function guardState(backend: Backend) {
+  const { users } = await backend.dev<{
+    users: { email: string; isClockedIn: boolean; activeShiftId: string | null }[];
+  }>('/dev/state');
+  return users.find((user) => user.email === 'guard@example.com');
+}
+
+async function openTab(page: Page, name: 'Home' | 'Settings' | 'Alert') {
+  await page.getByRole('tab', { name }).click();
+  await page.locator('[role="tab"][aria-selected="true"]', { hasText: name }).waitFor();
+}
+
+function dutyStatus(page: Page) {
+  return page.getByTestId('duty-status');
+}
+
+/** The confirm button of the open dialog (the card may carry the same label). */
+function dialogButton(page: Page, name: string) {
+  return page.getByRole('alertdialog').getByRole('button', { name, exact: true });
+}
+
+describe('settings tab', () => {
+  it('a guard clocked in before the start undoes the clock-in at the browser position', async () => {
+    const backend = await startBackend();
+    const { context, page } = await openApp(browser, backend, SITE);
+    try {
+      await signInAndClockIn(page, backend);
+      await openTab(page, 'Settings');
+      await dutyStatus(page).filter({ hasText: 'Early clock in' }).waitFor();
+      await page.getByText('Undo your clock-in before the shift starts.').waitFor();
+      const undo = page.getByRole('button', { name: 'UNDO CLOCK-IN' });
+      assert.equal(await undo.isEnabled(), true);
+      await shot(page, '01-early-clock-in');
+
+      // "CANCEL" sends nothing.
+      await undo.click();
+      await page.getByText('Are you sure you want to clock out of your active shift?').waitFor();
+      await dialogButton(page, 'CANCEL').click();
+      await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+      assert.deepEqual(
+        (await clockEventsOf(backend)).map((event) => event.kind),
+        ['clock_in'],
+      );
+
+      await undo.click();
+      await page.getByRole('alertdialog').getByText('Clock Out', { exact: true }).waitFor();
+      await shot(page, '02-dialog');
+      await dialogButton(page, 'CLOCK OUT').click();
+      await page.getByText('Successfully clocked out of shift.').waitFor();
+      await dutyStatus(page).filter({ hasText: 'Off Duty' }).waitFor();
+      assert.equal(await page.getByText('Shift Status: Clocked In').count(), 0);
+      await shot(page, '03-off-duty');
+
+      const undone = (await clockEventsOf(backend)).filter((e) => e.kind === 'undo_clock_in');
+      assert.equal(undone.length, 1);
+      assert.equal(undone[0].latitude, SITE.latitude);
+      assert.equal(undone[0].longitude, SITE.longitude);
+      assert.equal((await guardState(backend))?.isClockedIn, false);
+      // The guard stays on the dashboard.
+      assert.equal(await page.getByRole('tablist').count(), 1);
+    } finally {
+      await context.close();
+      await backend.close();
+    }
+  });
+
+  it('after the start the clock-out waits for the end, then ends the shift', async () => {
+    const backend = await startBackend();
+    // Both clocks past the shift's start (it begins 9 to 10 minutes after the backend starts).
+    const { now } = await backend.dev<{ now: string }>('/dev/clock', {
+      method: 'POST',
+      body: { advanceMs: 11 * MINUTE },
+    });
+    const context = await browser.newContext({
+      viewport: PHONE_VIEWPORT,
+      deviceScaleFactor: 1,
+      locale: 'en-US',
+      geolocation: SITE,
+      permissions: ['geolocation'],
+    });
+    await context.clock.install({ time: new Date(now) });
+    const page = await context.newPage();
+    try {
+      await page.goto(backend.url + '/');
+      await signInAndClockIn(page, backend);
+      await openTab(page, 'Settings');
+      await dutyStatus(page).filter({ hasText: 'On Duty' }).waitFor();
+      const locked = page.getByRole('button', { name: 'SHIFT NOT ENDED' });
+      await locked.waitFor();
+      assert.equal(await locked.isDisabled(), true);
+      await page.getByText("You cannot clock out before the shift's scheduled end time.").waitFor();
+      await shot(page, '04-shift-not-ended');
+
+      // Past the end on both clocks; the next redraw (a tab switch) reads the new time.
+      await backend.dev('/dev/clock', { method: 'POST', body: { advanceMs: 8 * HOUR } });
+      await page.clock.fastForward(8 * HOUR);
+      await openTab(page, 'Home');
+      await openTab(page, 'Settings');
+      const clockOut = page.getByRole('button', { name: 'CLOCK OUT', exact: true });
+      await clockOut.waitFor();
+      await page.getByText('End your active deployment round.').waitFor();
+      await shot(page, '05-on-duty-shift-ended');
+      await clockOut.click();
+      await dialogButton(page, 'CLOCK OUT').click();
+      await page.getByText('Successfully clocked out of shift.').waitFor();
+      await dutyStatus(page).filter({ hasText: 'Off Duty' }).waitFor();
+
+      const ended = (await clockEventsOf(backend)).filter((e) => e.kind === 'clock_out');
+      assert.equal(ended.length, 1);
+      assert.equal(ended[0].latitude, SITE.latitude);
+      assert.equal((await guardState(backend))?.isClockedIn, false);
+    } finally {
+      await context.close();
+      await backend.close();
+    }
+  });
+
+  it('"LOGOUT FROM DEVICE" lands on the e-mail step for good', async () => {
+    const backend = await startBackend();
+    const { context, page } = await openApp(browser, backend, SITE);
+    try {
+      await signInAndClockIn(page, backend);
+      await openTab(page, 'Settings');
+      await page.getByText('1.0.0 (Release)').waitFor();
+      await shot(page, '06-on-duty-early');
+      await page.getByRole('button', { name: 'LOGOUT FROM DEVICE' }).click();
+      await page.getByLabel('Email address').waitFor();
+      await shot(page, '07-signed-out');
+      // Signing out does not clock out.
+      assert.equal((await guardState(backend))?.isClockedIn, true);
+
+      // Back does not return to the dashboard.
+      await page.goBack().catch(() => null);
+      await page.waitForTimeout(500);
+      assert.equal(await page.getByRole('tablist').count(), 0);
+
+      // Nor does a reload: the stored sign-in is gone.
+      await page.goto(backend.url + '/');
+      await page.getByLabel('Email address').waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(1500);
+      assert.equal(await page.getByRole('tablist').count(), 0);
+      assert.equal(await page.getByLabel('Email address').count(), 1);
+    } finally {
+      await context.close();
+      await backend.close();
+    }
+  });
+});
