@@ -43,4 +43,22 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Screens and widgets take every colour from the theme (useAppTheme / useCustomColors).
+    files: ['src/features/**/*.{ts,tsx}', 'src/core/widgets/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: 'Take colours from the theme palette (useCustomColors), not hex literals.',
+        },
+        {
+          selector: 'Literal[value=/^(?:rgb|rgba|hsl|hsla)\\(/]',
+          message: 'Take colours from the theme palette (useCustomColors), not colour literals.',
+        },
+      ],
+    },
+  },
 ]);
