@@ -13,6 +13,7 @@ import {
 import { renderScreen } from '../../../../test/renderScreen';
 import { RoutedApiService, apiFailure } from '../../../../test/RoutedApiService';
 import { advance, useFakeTimers } from '../../../../test/timers';
+import { setDebugSink, type DebugSink } from '../../../core/debugLog';
 import { AuthProvider } from '../../../core/providers/AuthProvider';
 import { CustomToast } from '../../../core/widgets/CustomToast';
 import { SigninStep } from '../../auth/viewmodels/SigninViewModel';
@@ -89,12 +90,18 @@ async function pressAndConfirm(label = 'CLOCK OUT') {
   await settle();
 }
 
+let lines: string[];
+let previousSink: DebugSink;
+
 beforeEach(() => {
   useFakeTimers();
   jest.setSystemTime(new Date(DURING_SHIFT));
+  lines = [];
+  previousSink = setDebugSink((line) => lines.push(line));
 });
 
 afterEach(() => {
+  setDebugSink(previousSink);
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -373,6 +380,7 @@ describe('SettingsTab clock-out', () => {
     await pressAndConfirm();
     expect(screen.getByText('An error occurred during clock-out.')).toBeOnTheScreen();
     expect(clockOutButton()).not.toBeBusy();
+    expect(lines).toContain('Clock-out failed: boom');
   });
 
   it('changes nothing on screen when the answer arrives after the tab has gone', async () => {
@@ -545,5 +553,6 @@ describe('SettingsTab sign-out', () => {
     await settle();
     expect(view.routeNames()).toEqual(['Dashboard']);
     expect(screen.getByText('Sign-out failed. Please try again.')).toBeOnTheScreen();
+    expect(lines).toContain('Sign-out failed: keystore locked');
   });
 });
