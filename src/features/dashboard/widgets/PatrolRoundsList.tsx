@@ -107,7 +107,7 @@ function RoundCardView({
       {open ? (
         <>
           <View style={[styles.divider, { backgroundColor: faintWhite }]} />
-          <View style={styles.stepper}>
+          <View testID="round-stepper" style={styles.stepper}>
             {card.checkpoints.map((checkpoint, index) => (
               <CheckpointStep
                 key={index}
