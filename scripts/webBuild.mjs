@@ -25,15 +25,38 @@ const sources = [
 
 /**
  * The settings a build compiles in: every EXPO_PUBLIC_* variable, by name (an empty value counts
- * as unset, as the app reads it).
+ * as unset, as the app reads it), and the tree-shaking switch below.
  */
 export function publicSettings(env = process.env) {
   return Object.fromEntries(
     Object.keys(env)
-      .filter((name) => name.startsWith('EXPO_PUBLIC_') && env[name] !== '')
+      .filter(
+        (name) =>
+          (name.startsWith('EXPO_PUBLIC_') || name === 'KESTRELION_WEB_TREE_SHAKING') &&
+          env[name] !== '',
+      )
       .sort()
       .map((name) => [name, env[name]]),
   );
+}
+
+/**
+ * The environment of a web export. Metro's tree shaking (still marked unstable in this Expo
+ * version) drops the unused exports of react-native-web, React Navigation and date-fns, which
+ * keeps the first screen's JavaScript within its budget; KESTRELION_WEB_TREE_SHAKING=0 turns it
+ * off to compare.
+ */
+export function webExportEnv(env = process.env) {
+  const treeShaking = env.KESTRELION_WEB_TREE_SHAKING !== '0';
+  return {
+    ...env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    ...(treeShaking
+      ? { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' }
+      : {}),
+  };
 }
 
 function isTestFile(name) {
@@ -103,7 +126,7 @@ export function ensureWebBuild({ force = false, env = process.env } = {}) {
     {
       cwd: root,
       stdio: 'inherit',
-      env: { ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: webExportEnv(env),
     },
   );
   if (result.status !== 0) {

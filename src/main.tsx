@@ -1,11 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getApiBaseUrl } from './core/constants/ApiConfig';
 import { debugLog } from './core/debugLog';
+import { lazyScreen } from './core/navigation/lazyScreen';
 import { navigatorKey, type OverlayHost } from './core/navigation/navigatorKey';
 import { ROOT_ROUTE, type RootStackParamList } from './core/navigation/routes';
 import { AuthProvider } from './core/providers/AuthProvider';
@@ -23,7 +24,6 @@ import { IncomingCallLayer } from './core/widgets/IncomingCallLayer';
 import { OverlayLayer } from './core/widgets/OverlayLayer';
 import { PhoneColumn } from './core/widgets/PhoneColumn';
 import { SigninScreen } from './features/auth/screens/SigninScreen';
-import { DashboardScreen } from './features/dashboard/screens/DashboardScreen';
 import { SplashScreen } from './features/splash/screens/SplashScreen';
 import { useAppFonts } from './platform/fonts';
 import { pushMessaging, type PushFacility } from './platform/push';
@@ -77,10 +77,17 @@ export interface RootScreens {
   Dashboard: ComponentType<any>;
 }
 
+// The dashboard is not part of the first screen: in the browser its code is a separate file,
+// fetched in the background once the first screen is up (the launch screen's minimum display
+// time leaves room for it before the dashboard is due).
+const LazyDashboardScreen = lazyScreen(() =>
+  import('./features/dashboard/screens/DashboardScreen').then((module) => module.DashboardScreen),
+);
+
 const appScreens: RootScreens = {
   Splash: SplashScreen,
   Signin: SigninScreen,
-  Dashboard: DashboardScreen,
+  Dashboard: LazyDashboardScreen,
 };
 
 /** The root navigation stack. Every move replaces the screen it comes from, with a fade. */
@@ -127,6 +134,11 @@ export function KestrelionApp() {
   const [setup] = useState(setUpRoot);
   // Text is drawn in the system face until the typefaces have loaded; the root re-renders then.
   useAppFonts();
+  useEffect(() => {
+    LazyDashboardScreen.preload().catch(() => {
+      // Tried again when the dashboard is opened.
+    });
+  }, []);
   const onOverlayHost = useCallback((host: OverlayHost | null) => {
     navigatorKey.overlay = host;
   }, []);
