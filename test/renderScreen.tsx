@@ -38,7 +38,11 @@ import { fakeSecureStorage } from './fakes/platform';
  * listens; pass `services` to replace any of them. In stack mode the container is attached to
  * `navigatorKey`, so code that reaches the root through it works as in the app.
  */
-export type SessionHolder = AuthProvider | FakeAuthProvider;
+/**
+ * Anything that stands in for the session holder: the real AuthProvider, FakeAuthProvider, or a
+ * fake of a feature's own that offers what its screen uses.
+ */
+export type SessionHolder = object;
 
 export type RouteName = keyof RootStackParamList;
 
@@ -86,7 +90,12 @@ export const PHONE_METRICS: Metrics = {
 /** Nothing listens here: a call that was not expected fails fast instead of leaving the machine. */
 const UNREACHABLE_BASE_URL = 'http://127.0.0.1:9/api';
 
-const ROUTE_NAMES: readonly RouteName[] = ['Splash', 'Signin', 'Dashboard'];
+// Every route of the root stack; the type check asks for a new route to be added here.
+const ROUTE_NAMES = Object.keys({
+  Splash: true,
+  Signin: true,
+  Dashboard: true,
+} satisfies Record<RouteName, true>) as RouteName[];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -109,7 +118,7 @@ function buildServices<A extends SessionHolder>(
 ): Services {
   const tokenService = given?.tokenService ?? new TokenService(fakeSecureStorage);
   const apiService = given?.apiService ?? new ApiService(tokenService, UNREACHABLE_BASE_URL);
-  // The fake offers what the sign-in flow and the launch screen use of the session holder.
+  // A fake offers only what its screens use of the session holder.
   const authProvider = given?.authProvider ?? (auth as unknown as AuthProvider);
   return { tokenService, apiService, authProvider };
 }
