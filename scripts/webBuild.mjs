@@ -15,6 +15,8 @@ const stampFile = path.join(distDir, '.build-stamp');
 const sources = [
   'src',
   'assets',
+  // The page template the export wraps the app in.
+  'public',
   'modules',
   'index.ts',
   'app.config.ts',
