@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -54,6 +54,15 @@ before(async () => {
   }, 'the page never registered a push token');
 });
 
+// A step that failed may leave its overlay open or its call ringing; both end by themselves
+// (the countdown answers within 31 s, a call rings at most 30 s) before the next step starts.
+afterEach(async () => {
+  await page.getByTestId('alertness-overlay').waitFor({ state: 'detached', timeout: 40_000 });
+  await page
+    .getByRole('button', { name: 'TAP TO RESPOND' })
+    .waitFor({ state: 'detached', timeout: 40_000 });
+});
+
 after(async () => {
   await context?.close();
   await backend?.close();
@@ -89,7 +98,7 @@ async function acceptCall(name?: string) {
   assert.equal((await page.getByText(SITE_NAME, { exact: true }).count()) > 0, true);
   if (name) await shot(name);
   await page.getByRole('button', { name: 'TAP TO RESPOND' }).click();
-  await page.getByText('ALERTNESS CHECK').waitFor(SHOWN);
+  await page.getByRole('heading', { name: 'ALERTNESS CHECK' }).waitFor(SHOWN);
 }
 
 async function overlayGone() {

@@ -36,13 +36,12 @@ export function AlertnessError({ message }: { message: string }) {
 export function AlertnessVerifying() {
   const theme = useAppTheme();
   return (
-    <View
-      style={styles.outcome}
-      accessibilityLiveRegion="polite"
-      accessibilityRole="progressbar"
-      accessibilityLabel="Verifying response"
-    >
-      <ActivityIndicator size="large" color={theme.customColors.primary} />
+    <View style={styles.outcome} accessibilityLiveRegion="polite">
+      <ActivityIndicator
+        size="large"
+        color={theme.customColors.primary}
+        accessibilityLabel="Verifying response"
+      />
       <Text style={[styles.verifying, { color: theme.colors.onBackground }]}>
         VERIFYING RESPONSE
       </Text>

@@ -86,7 +86,14 @@ export function AlertnessOverlay({ test, onClose }: AlertnessOverlayProps) {
           </Text>
         }
       >
-        <Suspense fallback={<ActivityIndicator color={theme.customColors.primary} />}>
+        <Suspense
+          fallback={
+            <ActivityIndicator
+              color={theme.customColors.primary}
+              accessibilityLabel="Loading the check"
+            />
+          }
+        >
           {createElement(gameFor(state._testType), {
             questionData: state._questionData,
             onOptionSelected,
