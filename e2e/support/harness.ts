@@ -57,7 +57,8 @@ export async function startBackend(options: { accessTokenTtlSeconds?: number } =
   return backend;
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `extraArgs` go to Chromium after the standard ones (the fake camera's switches, say). */
+export async function launchBrowser(options: { extraArgs?: string[] } = {}): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(missingChromiumMessage);
   return chromium.launch({
@@ -70,6 +71,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(options.extraArgs ?? []),
     ],
   });
 }
