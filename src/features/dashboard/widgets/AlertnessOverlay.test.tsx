@@ -361,14 +361,15 @@ describe('games', () => {
     ]);
   });
 
-  it('reaction: with delay_ms 5000 a tap 250 ms after green sends tapped with 250', async () => {
+  it('reaction: with delay_ms 5000 a tap 250 ms after green sends tapped with about 250', async () => {
     await open({ id: 't1', test_type: 'reaction', question_data: { delay_ms: 5000 } });
+    const vibrated = () => fakeHaptics.events.some((e) => typeof e === 'object' && 'vibrate' in e);
     await tick(4999);
     expect(screen.getByText('WAIT...')).toBeOnTheScreen();
-    expect(fakeHaptics.events.some((e) => typeof e === 'object' && 'vibrate' in e)).toBe(false);
+    expect(vibrated()).toBe(false);
     await tick(1);
     expect(screen.getByText('TAP NOW!')).toBeOnTheScreen();
-    expect(fakeHaptics.events.some((e) => typeof e === 'object' && 'vibrate' in e)).toBe(true);
+    expect(vibrated()).toBe(true);
     await tick(250);
     const circle = screen.getByTestId('reaction-circle');
     // the touch and the release of one tap send one answer
@@ -376,9 +377,12 @@ describe('games', () => {
     fireEvent.press(circle);
     await settle(() => answers().length === 1);
     await tick(100);
-    expect(answers().map((r) => r.body)).toEqual([
-      { guard_answer: 'tapped', response_time_ms: 250 },
-    ]);
+    expect(answers()).toHaveLength(1);
+    const { guard_answer, response_time_ms } = answers()[0].body as Record<string, unknown>;
+    expect(guard_answer).toBe('tapped');
+    // measured from the frame that paints the green circle, at most one frame after the signal
+    expect(response_time_ms).toBeGreaterThanOrEqual(250 - 17);
+    expect(response_time_ms).toBeLessThanOrEqual(250);
   });
 
   it('reaction: a delay that is not a number gives the signal after 3000 ms', async () => {

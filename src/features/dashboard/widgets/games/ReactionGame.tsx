@@ -17,10 +17,12 @@ export function ReactionGame({
   const theme = useAppTheme();
   const colors = theme.customColors;
 
-  // Runs once the green circle is in the view tree, before the screen shows it: the closest
-  // this side of the display gets to the moment the guard can see it.
+  // The response time runs from the frame that shows the green circle: the next animation
+  // frame after the commit that put it in the view tree is the one that paints it.
   useLayoutEffect(() => {
-    if (signalShown) onSignalDrawn(performance.now());
+    if (!signalShown) return;
+    const frame = requestAnimationFrame(() => onSignalDrawn(performance.now()));
+    return () => cancelAnimationFrame(frame);
   }, [signalShown, onSignalDrawn]);
 
   const look = signalShown
