@@ -99,6 +99,18 @@ describe('settings tab', () => {
         ['clock_in'],
       );
 
+      // Nor does a dialog dismissed with Escape.
+      await undo.click();
+      await page.getByRole('alertdialog').waitFor();
+      // The dialog holds the keyboard focus while it is open.
+      await page.waitForFunction(() => !!document.activeElement?.closest('[aria-modal="true"]'));
+      await page.keyboard.press('Escape');
+      await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+      assert.deepEqual(
+        (await clockEventsOf(backend)).map((event) => event.kind),
+        ['clock_in'],
+      );
+
       await undo.click();
       await page.getByRole('alertdialog').getByText('Clock Out', { exact: true }).waitFor();
       await shot(page, '02-dialog');
