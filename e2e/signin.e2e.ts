@@ -253,6 +253,11 @@ describe('the sign-in page in the browser', () => {
       const shot = screenshots(page, 'signin-first-frame');
       await shot('template-only');
       release();
+      // Then the launch screen, its tagline in the theme's typeface.
+      const tagline = page.getByText('PROTECT. MONITOR. RESPOND.');
+      await tagline.waitFor({ timeout: 20_000 });
+      const face = await tagline.evaluate((el) => getComputedStyle(el).fontFamily);
+      assert.match(face, /^"?PlusJakartaSans_700Bold"?,/);
       await page.getByText('Sign in', { exact: true }).waitFor({ timeout: 20_000 });
     } finally {
       release();
