@@ -127,11 +127,10 @@ describe('incoming alertness call in the browser', () => {
     await page.waitForTimeout(1_500);
 
     assert.deepEqual(answers, []);
-    assert.equal(await page.getByText('ALERTNESS CHECK').count(), 0);
+    assert.equal(await page.getByText('ALERTNESS CHECK', { exact: true }).count(), 0);
     const state = await backend.dev<DevState>('/dev/state');
     const declined = state.alertnessTests.find((test) => test.id === declinedTestId);
     assert.equal(declined?.status, 'pending', 'the declined test is still unanswered');
-    await shot('declined');
   });
 
   it('a call left ringing disappears after 30 s', async () => {
@@ -145,7 +144,6 @@ describe('incoming alertness call in the browser', () => {
     // Only a lower bound: a busy machine makes the wait longer, never shorter.
     assert.ok(rang >= RING_MS - 1_000, `the call went after ${rang} ms`);
     assert.deepEqual(answers, []);
-    await shot('rang-out');
   });
 
   it('"TAP TO RESPOND" opens the alertness check for the pending test', async () => {
@@ -154,7 +152,6 @@ describe('incoming alertness call in the browser', () => {
     await page.getByRole('button', { name: 'TAP TO RESPOND' }).click();
 
     await ringing().waitFor({ state: 'detached', timeout: 5_000 });
-    await page.getByText('ALERTNESS CHECK').waitFor({ timeout: 10_000 });
-    await shot('check-open');
+    await page.getByText('ALERTNESS CHECK', { exact: true }).waitFor({ timeout: 10_000 });
   });
 });

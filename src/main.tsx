@@ -20,7 +20,7 @@ import { TokenService } from './core/services/TokenService';
 import { AppTheme } from './core/theme/AppTheme';
 import { AppThemeProvider } from './core/theme/ThemeContext';
 import { ToastHost } from './core/widgets/CustomToast';
-import { IncomingCallLayer } from './core/widgets/IncomingCallLayer';
+import { BeneathIncomingCall, IncomingCallLayer } from './core/widgets/IncomingCallLayer';
 import { OverlayLayer } from './core/widgets/OverlayLayer';
 import { PhoneColumn } from './core/widgets/PhoneColumn';
 import { SigninScreen } from './features/auth/screens/SigninScreen';
@@ -153,14 +153,16 @@ export function KestrelionApp() {
           <StatusBar style="light" />
           {/* A phone-width column on wide windows: screens, overlays and toasts alike. */}
           <PhoneColumn>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={theme.navigation}
-              documentTitle={{ formatter: () => 'Kestrelion Mobile' }}
-            >
-              <RootNavigator />
-            </NavigationContainer>
-            <OverlayLayer onHost={onOverlayHost} />
+            <BeneathIncomingCall>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={theme.navigation}
+                documentTitle={{ formatter: () => 'Kestrelion Mobile' }}
+              >
+                <RootNavigator />
+              </NavigationContainer>
+              <OverlayLayer onHost={onOverlayHost} />
+            </BeneathIncomingCall>
             <IncomingCallLayer />
             <ToastHost />
           </PhoneColumn>

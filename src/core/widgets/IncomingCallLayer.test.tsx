@@ -1,11 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { act } from 'react';
+import { Pressable, Text } from 'react-native';
 
 import { fakeCallPresenter } from '../../../test/fakes/platform';
 import { renderScreen } from '../../../test/renderScreen';
 import { advance, useFakeTimers } from '../../../test/timers';
 import type { CallEvent, IncomingCallParams } from '../../platform/callPresenter.types';
-import { IncomingCallLayer } from './IncomingCallLayer';
+import { BeneathIncomingCall, IncomingCallLayer } from './IncomingCallLayer';
 
 function ring(id: string, callerName: string): Promise<void> {
   const params: IncomingCallParams = {
@@ -83,5 +84,26 @@ describe('IncomingCallLayer', () => {
     await act(() => advance(1));
     expect(screen.queryByTestId('incoming-call')).toBeNull();
     expect(events.map((event) => event.kind)).toEqual(['timeout']);
+  });
+
+  it('hides the page beneath from screen readers only while a call rings', async () => {
+    renderScreen(
+      <>
+        <BeneathIncomingCall>
+          <Pressable accessibilityRole="button" accessibilityLabel="Raise SOS">
+            <Text>SOS</Text>
+          </Pressable>
+        </BeneathIncomingCall>
+        <IncomingCallLayer />
+      </>,
+    );
+    expect(screen.getByRole('button', { name: 'Raise SOS' })).toBeTruthy();
+
+    await ring('A', 'Harbour Gate');
+    expect(screen.queryByRole('button', { name: 'Raise SOS' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'TAP TO RESPOND' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'DECLINE' }));
+    expect(screen.getByRole('button', { name: 'Raise SOS' })).toBeTruthy();
   });
 });

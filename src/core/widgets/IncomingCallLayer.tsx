@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { callPresenter, type InAppRinging } from '../../platform/callPresenter';
@@ -32,7 +32,7 @@ export function IncomingCallLayer({ ringing = callPresenter.inApp }: { ringing?:
       testID="incoming-call"
     >
       <View style={styles.caller}>
-        <Text style={[AppTextStyles.labelMedium, styles.appName, { color: colors.textMuted }]}>
+        <Text style={[AppTextStyles.labelMedium, styles.appName, { color: colors.neutralLight }]}>
           {call.appName}
         </Text>
         <View
@@ -65,7 +65,7 @@ export function IncomingCallLayer({ ringing = callPresenter.inApp }: { ringing?:
           onPress={() => ringing.accept(call.id)}
           accessibilityLabel={ACCEPT_LABEL}
           style={[styles.action, { backgroundColor: colors.success }]}
-          textStyle={styles.actionText}
+          textStyle={[styles.actionText, { color: colors.background }]}
           testID="incoming-call-accept"
         />
         <AppButton
@@ -73,7 +73,7 @@ export function IncomingCallLayer({ ringing = callPresenter.inApp }: { ringing?:
           onPress={() => ringing.decline(call.id)}
           accessibilityLabel={DECLINE_LABEL}
           style={[styles.action, { backgroundColor: colors.danger }]}
-          textStyle={styles.actionText}
+          textStyle={[styles.actionText, { color: colors.background }]}
           testID="incoming-call-decline"
         />
       </View>
@@ -81,7 +81,31 @@ export function IncomingCallLayer({ ringing = callPresenter.inApp }: { ringing?:
   );
 }
 
+/**
+ * What lies beneath the ringing call (the screens and the overlay): hidden from screen readers
+ * while a call rings, so that the call is all they reach, as with a system call screen.
+ */
+export function BeneathIncomingCall({
+  children,
+  ringing = callPresenter.inApp,
+}: {
+  children: ReactNode;
+  ringing?: InAppRinging;
+}) {
+  const call = useSyncExternalStore(ringing.subscribe, ringing.current, ringing.current);
+  return (
+    <View
+      style={styles.beneath}
+      importantForAccessibility={call ? 'no-hide-descendants' : 'auto'}
+      aria-hidden={call !== null}
+    >
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  beneath: { flex: 1 },
   screen: {
     zIndex: 1000,
     elevation: 1000,
