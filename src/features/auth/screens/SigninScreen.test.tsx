@@ -148,6 +148,21 @@ describe('e-mail step', () => {
   });
 });
 
+describe('action button', () => {
+  it('is the shared action button: the accent when it can be pressed, the raised panel when not', () => {
+    open(SigninStep.email);
+    const fill = () => StyleSheet.flatten(button('Continue').props.style).backgroundColor;
+    expect(fill()).toBe('#141C2E');
+    fireEvent.changeText(screen.getByLabelText('Email address'), EMAIL);
+    expect(fill()).toBe('#60A5FA');
+    expect(StyleSheet.flatten(button('Continue').props.style)).toMatchObject({
+      borderRadius: 14,
+      minHeight: 54,
+    });
+    expect(screen.getByTestId('icon-arrow-right', { includeHiddenElements: true })).toBeTruthy();
+  });
+});
+
 describe('keyboard', () => {
   const bandBottom = () =>
     StyleSheet.flatten(screen.getByTestId('signin-action-band').props.style).bottom;
