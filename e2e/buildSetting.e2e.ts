@@ -126,8 +126,9 @@ describe('the backend address of a web build', { timeout: ROAD_TIME_LIMIT_MS }, 
     // Asked again with the same setting and sources, nothing is rebuilt (unless someone is
     // editing the sources meanwhile: then a rebuild is right).
     const sourcesBefore = sourcesFingerprint();
+    const recorded = readStampSources();
     const third = build(undefined);
-    if (sourcesFingerprint() === sourcesBefore && readStampSources() === sourcesBefore) {
+    if (recorded === sourcesBefore && sourcesFingerprint() === sourcesBefore) {
       assert.equal(third.rebuilt, false, 'an unchanged build was made again');
     }
   });

@@ -1,0 +1,45 @@
+// The first screen's JavaScript stays within three times a blank Expo app's (324 KB raw, 97 KB
+// gzip, measured side by side): features that are not on the first screen load as their own
+// chunks. `npm run bench:bundle` shows where the bytes come from.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { describe, it } from 'node:test';
+
+const root = path.resolve(__dirname, '..');
+const distDir = process.env.WEB_DIST_DIR
+  ? path.resolve(process.env.WEB_DIST_DIR)
+  : path.join(root, 'dist');
+const BUDGET = { raw: 3 * 324 * 1024, gzip: 3 * 97 * 1024 };
+
+describe('the web build', () => {
+  it('keeps the first screen JavaScript within three times a blank app', () => {
+    // e2e/run.mjs has made this build current.
+    const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+    const scripts = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
+    assert.ok(scripts.length > 0, 'index.html loads no script');
+    const files = scripts.map((url) => fs.readFileSync(path.join(distDir, url)));
+    const raw = files.reduce((sum, file) => sum + file.length, 0);
+    const gzip = files.reduce((sum, file) => sum + zlib.gzipSync(file, { level: 9 }).length, 0);
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+    assert.ok(
+      raw <= BUDGET.raw,
+      `first screen JavaScript ${kb(raw)} raw, budget ${kb(BUDGET.raw)}`,
+    );
+    assert.ok(
+      gzip <= BUDGET.gzip,
+      `first screen JavaScript ${kb(gzip)} gzip, budget ${kb(BUDGET.gzip)}`,
+    );
+  });
+
+  it('loads the dashboard, the scanner and the alertness games as separate chunks', () => {
+    const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+    const chunks = fs.readdirSync(path.join(distDir, '_expo/static/js/web'));
+    for (const name of ['DashboardScreen-', 'scanner-', 'MathGame-']) {
+      const chunk = chunks.find((file) => file.startsWith(name) && file.endsWith('.js'));
+      assert.ok(chunk, `no ${name}*.js chunk among ${chunks.join(', ')}`);
+      assert.ok(!html.includes(chunk), `${chunk} is loaded by the first screen`);
+    }
+  });
+});
