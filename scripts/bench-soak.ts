@@ -1,0 +1,186 @@
+// Keeps a clocked-in guard on the dashboard in Chromium for a set time, switching tabs while the
+// screens poll and tick, and prints the JavaScript heap after garbage collection, the live
+// timers and the DOM nodes at the start and at the end, side by side. Figures only: nothing
+// here passes or fails on them.
+//
+//   npm run bench:soak                 # 10 minutes
+//   npm run bench:soak -- --minutes=30 # the full figure (SOAK_MINUTES works too)
+import type { Page } from 'playwright-core';
+
+import {
+  launchBrowser,
+  openApp,
+  signInAndClockIn,
+  startBackend,
+  waitForDashboard,
+} from '../e2e/support/harness';
+import { ensureWebBuild } from './webBuild.mjs';
+
+const SITE = { latitude: 51.5045, longitude: -0.0195 };
+const TABS = ['Home', 'Scan', 'Alert', 'Settings'];
+const TAB_DWELL_MS = 5_000;
+const SETTLE_MS = 3_000;
+
+function minutesSetting(): number {
+  const arg = process.argv.find((a) => a.startsWith('--minutes='))?.slice('--minutes='.length);
+  const raw = arg ?? process.env.SOAK_MINUTES ?? '10';
+  const minutes = Number(raw);
+  if (!Number.isFinite(minutes) || minutes <= 0) {
+    throw new Error(`the soak time must be a positive number of minutes, not "${raw}"`);
+  }
+  return minutes;
+}
+
+/**
+ * Counts the page's live timers: a timeout until it fires or is cleared, an interval until it
+ * is cleared. Installed before any script of the page runs.
+ */
+function instrumentTimers() {
+  const live = new Map<unknown, 'timeout' | 'interval'>();
+  const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = window;
+  window.setTimeout = ((handler: TimerHandler, delay?: number, ...args: unknown[]) => {
+    const id = st(
+      (...inner: unknown[]) => {
+        live.delete(id);
+        if (typeof handler === 'function') handler(...inner);
+      },
+      delay,
+      ...args,
+    );
+    live.set(id, 'timeout');
+    return id;
+  }) as typeof window.setTimeout;
+  window.clearTimeout = ((id?: number) => {
+    live.delete(id);
+    ct(id);
+  }) as typeof window.clearTimeout;
+  window.setInterval = ((handler: TimerHandler, delay?: number, ...args: unknown[]) => {
+    const id = si(handler, delay, ...args);
+    live.set(id, 'interval');
+    return id;
+  }) as typeof window.setInterval;
+  window.clearInterval = ((id?: number) => {
+    live.delete(id);
+    ci(id);
+  }) as typeof window.clearInterval;
+  (
+    window as unknown as { __liveTimers: () => { timeouts: number; intervals: number } }
+  ).__liveTimers = () => {
+    let timeouts = 0;
+    let intervals = 0;
+    for (const kind of live.values()) {
+      if (kind === 'timeout') timeouts += 1;
+      else intervals += 1;
+    }
+    return { timeouts, intervals };
+  };
+}
+
+interface Figures {
+  heapUsedMb: number;
+  timeouts: number;
+  intervals: number;
+  domNodes: number;
+  listeners: number;
+}
+
+async function measure(page: Page): Promise<Figures> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.enable');
+    for (let i = 0; i < 3; i += 1) await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    const counters = await cdp.send('Memory.getDOMCounters');
+    const timers = await page.evaluate(() =>
+      (
+        window as unknown as { __liveTimers: () => { timeouts: number; intervals: number } }
+      ).__liveTimers(),
+    );
+    return {
+      heapUsedMb: heap.usedSize / (1024 * 1024),
+      timeouts: timers.timeouts,
+      intervals: timers.intervals,
+      domNodes: await page.evaluate(() => document.getElementsByTagName('*').length),
+      listeners: counters.jsEventListeners,
+    };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function openTab(page: Page, name: string) {
+  await page.getByRole('tab', { name }).first().click();
+}
+
+function row(label: string, start: number, end: number, digits: number): string {
+  const change = end - start;
+  const sign = change > 0 ? '+' : '';
+  return `${label.padEnd(26)}${start.toFixed(digits).padStart(12)}${end.toFixed(digits).padStart(12)}${`${sign}${change.toFixed(digits)}`.padStart(12)}`;
+}
+
+async function main() {
+  const minutes = minutesSetting();
+  ensureWebBuild();
+  const backend = await startBackend();
+  const browser = await launchBrowser();
+  try {
+    const { context, page } = await openApp(browser, backend, SITE);
+    await context.addInitScript(instrumentTimers);
+    // The first page was opened before the timers were instrumented: load it again.
+    await page.reload();
+    await signInAndClockIn(page, backend);
+    // Pages are mounted on first visit and kept: visit each once before the first figures, so
+    // that start and end compare the same screens.
+    for (const name of TABS) {
+      await openTab(page, name);
+      await page.waitForTimeout(SETTLE_MS);
+    }
+    await openTab(page, 'Home');
+    await page.waitForTimeout(SETTLE_MS);
+    const start = await measure(page);
+    console.log(
+      `soak: ${minutes} min on the dashboard, switching tabs every ${TAB_DWELL_MS / 1000} s`,
+    );
+
+    const deadline = Date.now() + minutes * 60_000;
+    let switches = 0;
+    let nextReport = Date.now() + 60_000;
+    while (Date.now() < deadline) {
+      const name = TABS[switches % TABS.length];
+      await openTab(page, name);
+      switches += 1;
+      await page.waitForTimeout(Math.min(TAB_DWELL_MS, Math.max(0, deadline - Date.now())));
+      if (Date.now() >= nextReport) {
+        const now = await measure(page);
+        const elapsed = (minutes * 60_000 - (deadline - Date.now())) / 60_000;
+        console.log(
+          `  ${elapsed.toFixed(1)} min: heap ${now.heapUsedMb.toFixed(2)} MB, timers ${now.timeouts}+${now.intervals}, nodes ${now.domNodes}`,
+        );
+        nextReport += 60_000;
+      }
+    }
+    await openTab(page, 'Home');
+    await waitForDashboard(page);
+    await page.waitForTimeout(SETTLE_MS);
+    const end = await measure(page);
+
+    console.log(
+      `\n${''.padEnd(26)}${'start'.padStart(12)}${'end'.padStart(12)}${'change'.padStart(12)}`,
+    );
+    console.log(row('heap after GC (MB)', start.heapUsedMb, end.heapUsedMb, 2));
+    console.log(row('live timeouts', start.timeouts, end.timeouts, 0));
+    console.log(row('live intervals', start.intervals, end.intervals, 0));
+    console.log(row('DOM nodes', start.domNodes, end.domNodes, 0));
+    console.log(row('JS event listeners', start.listeners, end.listeners, 0));
+    console.log(`tab switches: ${switches}`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
