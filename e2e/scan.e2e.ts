@@ -58,11 +58,13 @@ async function shot(page: Page, name: string, options: { checked?: boolean } = {
   if (options.checked !== false) await checkAccessibility(page, `scan/${name}`);
 }
 
-/** Waits until no toast (or other alert) is on screen. */
-async function noAlerts(page: Page) {
-  await page.waitForFunction(() => document.querySelectorAll('[role="alert"]').length === 0, null, {
-    timeout: 10_000,
-  });
+/** Waits until no toast is on screen: at most `others` alerts of the page's own are left. */
+async function noToasts(page: Page, others = 0) {
+  await page.waitForFunction(
+    (left) => document.querySelectorAll('[role="alert"]').length <= left,
+    others,
+    { timeout: 10_000 },
+  );
 }
 
 async function scansOf(backend: Backend): Promise<ScanRecord[]> {
@@ -81,9 +83,16 @@ async function openScanTab(page: Page) {
 }
 
 /** A browser whose camera shows `code` (or Chromium's own test picture without one). */
-async function cameraBrowser(code: string | null) {
+async function cameraBrowser(code: string | null, options: { refused?: boolean } = {}) {
   const video = code === null ? null : writeCodeVideo(code);
-  const browser = await launchBrowser({ extraArgs: fakeCameraArgs(video ?? undefined) });
+  const args = fakeCameraArgs(video ?? undefined);
+  const extraArgs = options.refused
+    ? [
+        ...args.filter((arg) => arg !== '--use-fake-ui-for-media-stream'),
+        '--deny-permission-prompts',
+      ]
+    : args;
+  const browser = await launchBrowser({ extraArgs });
   return {
     browser,
     async close() {
@@ -129,7 +138,7 @@ describe('checkpoint scan with the browser camera', () => {
     const road = await onDuty(camera.browser, AT_ENTRANCE);
     try {
       await openScanTab(road.page);
-      await noAlerts(road.page);
+      await noToasts(road.page);
       await road.page.waitForFunction(() => {
         const video = document.querySelector('video');
         return video !== null && video.readyState >= 2 && video.videoWidth > 0;
@@ -241,6 +250,25 @@ describe('checkpoint scan with the browser camera', () => {
       assert.ok(await road.page.getByText('Invalid QR code format.').isVisible());
       assert.deepEqual(road.scanRequests, []);
       assert.deepEqual(await scansOf(road.backend), []);
+    } finally {
+      await road.close();
+      await camera.close();
+    }
+  });
+
+  it('shows its own notice with a way to try again when the camera is refused', async () => {
+    const camera = await cameraBrowser(encodeQrPayload(ENTRANCE.id, ENTRANCE.secret), {
+      refused: true,
+    });
+    const road = await onDuty(camera.browser, AT_ENTRANCE);
+    try {
+      await openScanTab(road.page);
+      await road.page.getByText('Camera access is blocked').waitFor({ timeout: 15_000 });
+      await noToasts(road.page, 1);
+      await shot(road.page, '08-camera-refused');
+      await road.page.getByRole('button', { name: 'Try again' }).click();
+      await road.page.getByText('Camera access is blocked').waitFor({ timeout: 15_000 });
+      assert.deepEqual(road.scanRequests, []);
     } finally {
       await road.close();
       await camera.close();
