@@ -12,6 +12,7 @@ import { AppTheme } from '../../../core/theme/AppTheme';
 import { CustomColors } from '../../../core/theme/ThemeExtensions';
 import {
   AlertnessOverlay,
+  BeneathAlertnessOverlay,
   isAlertnessOverlayShowing,
   showAlertnessOverlay,
 } from './AlertnessOverlay';
@@ -434,6 +435,29 @@ describe('opening and leaving', () => {
     await tick(2000);
     expect(listeners).toHaveLength(0);
     add.mockRestore();
+  });
+
+  it('hides the screens beneath from screen readers while open', async () => {
+    reply = { status: 204 };
+    const apiService = new ApiService(new TokenService(fakeSecureStorage), server.baseUrl);
+    renderScreen(
+      <BeneathAlertnessOverlay>
+        <Text>Dashboard</Text>
+      </BeneathAlertnessOverlay>,
+      { services: { apiService } },
+    );
+    expect(screen.getByText('Dashboard')).toBeOnTheScreen();
+    act(() => {
+      showAlertnessOverlay(mathTest());
+    });
+    await act(() => flushPromises());
+    expect(screen.queryByText('Dashboard')).toBeNull();
+    expect(screen.getByText('Dashboard', { includeHiddenElements: true })).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: '12' }));
+    await settle(() => screen.queryByText('ERROR OCCURRED') !== null);
+    await tick(2000);
+    expect(screen.getByText('Dashboard')).toBeOnTheScreen();
   });
 
   it('a tap on the backdrop closes nothing', async () => {

@@ -1,4 +1,12 @@
-import { Suspense, createElement, useCallback, useEffect, useState } from 'react';
+import {
+  Suspense,
+  createElement,
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { ActivityIndicator, BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -145,10 +153,42 @@ export function AlertnessOverlay({ test, onClose }: AlertnessOverlayProps) {
 }
 
 let isShowing = false;
+const showingListeners = new Set<() => void>();
+
+function setShowing(showing: boolean): void {
+  isShowing = showing;
+  for (const listener of [...showingListeners]) listener();
+}
 
 /** True while an alertness overlay is on screen (process-wide). */
 export function isAlertnessOverlayShowing(): boolean {
   return isShowing;
+}
+
+function subscribeShowing(listener: () => void): () => void {
+  showingListeners.add(listener);
+  return () => showingListeners.delete(listener);
+}
+
+/**
+ * Wraps the screens the overlay covers: while a check is open they are hidden from screen
+ * readers, so nothing behind the check (the SOS button, say) can be reached by swiping.
+ */
+export function BeneathAlertnessOverlay({ children }: { children: ReactNode }) {
+  const showing = useSyncExternalStore(
+    subscribeShowing,
+    isAlertnessOverlayShowing,
+    isAlertnessOverlayShowing,
+  );
+  return (
+    <View
+      style={styles.beneath}
+      importantForAccessibility={showing ? 'no-hide-descendants' : 'auto'}
+      aria-hidden={showing}
+    >
+      {children}
+    </View>
+  );
 }
 
 /**
@@ -161,13 +201,13 @@ export function showAlertnessOverlay(
   host: OverlayHost | null = navigatorKey.overlay,
 ): boolean {
   if (isShowing || !host) return false;
-  isShowing = true;
+  setShowing(true);
   let closed = false;
   let remove: (() => void) | null = null;
   const close = () => {
     if (closed) return;
     closed = true;
-    isShowing = false;
+    setShowing(false);
     remove?.();
   };
   remove = host.show(<AlertnessOverlay test={test} onClose={close} />);
@@ -181,6 +221,7 @@ AlertnessOverlay.show = (
 ): boolean => showAlertnessOverlay(test, context?.overlay ?? null);
 
 const styles = StyleSheet.create({
+  beneath: { flex: 1 },
   backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center' },
   sheet: { flex: 1, width: '100%', maxWidth: 560, paddingHorizontal: 20 },
   header: { paddingBottom: 12 },
