@@ -120,7 +120,7 @@ export function HomeTab() {
         </Text>
         <AppButton
           title="RETRY"
-          icon={<AppIcon name="refresh" size={20} color={roles.onPrimary} />}
+          iconName="refresh"
           onPress={() => void viewModel.refresh()}
           style={styles.retry}
         />

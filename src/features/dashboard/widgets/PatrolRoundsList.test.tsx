@@ -45,11 +45,19 @@ describe('PatrolRoundsList', () => {
         ]}
       />,
     );
-    expect(headers().map((header) => header.props.accessibilityLabel)).toEqual([
-      'Round #1, waiting',
-      'Round #2, in_progress',
-      'Round #3, missed',
-      'Round #1, completed',
+    // A header's accessible name is its visible text.
+    expect(
+      headers().map((header) =>
+        within(header)
+          .getAllByText(/./)
+          .map((text) => text.props.children)
+          .join(' '),
+      ),
+    ).toEqual([
+      'Round #1 waiting',
+      'Round #2 in_progress',
+      'Round #3 missed',
+      'Round #1 completed',
     ]);
     expect(colorOf('in_progress')).toBe(colors.primary);
     expect(colorOf('completed')).toBe(colors.successText);

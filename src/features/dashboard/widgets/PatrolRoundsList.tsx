@@ -91,7 +91,6 @@ function RoundCardView({
     <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${card.title}, ${card.statusText}`}
         accessibilityState={{ expanded: open }}
         aria-expanded={open}
         onPress={() => onToggleRound(card.id)}
