@@ -24,6 +24,7 @@ import { BeneathIncomingCall, IncomingCallLayer } from './core/widgets/IncomingC
 import { OverlayLayer } from './core/widgets/OverlayLayer';
 import { PhoneColumn } from './core/widgets/PhoneColumn';
 import { SigninScreen } from './features/auth/screens/SigninScreen';
+import { BeneathAlertnessOverlay } from './features/dashboard/widgets/AlertnessOverlay';
 import { SplashScreen } from './features/splash/screens/SplashScreen';
 import { useAppFonts } from './platform/fonts';
 import { pushMessaging, type PushFacility } from './platform/push';
@@ -154,13 +155,15 @@ export function KestrelionApp() {
           {/* A phone-width column on wide windows: screens, overlays and toasts alike. */}
           <PhoneColumn>
             <BeneathIncomingCall>
-              <NavigationContainer
-                ref={navigationRef}
-                theme={theme.navigation}
-                documentTitle={{ formatter: () => 'Kestrelion Mobile' }}
-              >
-                <RootNavigator />
-              </NavigationContainer>
+              <BeneathAlertnessOverlay>
+                <NavigationContainer
+                  ref={navigationRef}
+                  theme={theme.navigation}
+                  documentTitle={{ formatter: () => 'Kestrelion Mobile' }}
+                >
+                  <RootNavigator />
+                </NavigationContainer>
+              </BeneathAlertnessOverlay>
               <OverlayLayer onHost={onOverlayHost} />
             </BeneathIncomingCall>
             <IncomingCallLayer />
