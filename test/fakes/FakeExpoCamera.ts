@@ -16,6 +16,19 @@ export interface CameraViewProps {
   onMountError?: (event: { message: string }) => void;
 }
 
+/** A camera view component that lists itself in `mounted` while it is mounted. */
+function cameraViewOf(mounted: Set<CameraViewProps>) {
+  return function FakeCameraView(props: CameraViewProps) {
+    useEffect(() => {
+      mounted.add(props);
+      return () => {
+        mounted.delete(props);
+      };
+    });
+    return createElement(View, { testID: 'camera-view' });
+  };
+}
+
 /**
  * expo-camera kept in memory: the permission answers can be set, and the camera views that are
  * mounted are listed with their props, so a test can read a code through them.
@@ -36,15 +49,7 @@ export class FakeExpoCamera {
     },
   };
 
-  readonly CameraView = (props: CameraViewProps) => {
-    useEffect(() => {
-      this.mounted.add(props);
-      return () => {
-        this.mounted.delete(props);
-      };
-    });
-    return createElement(View, { testID: 'camera-view' });
-  };
+  readonly CameraView = cameraViewOf(this.mounted);
 
   /** The one mounted camera view; raises when there is none or more than one. */
   view(): CameraViewProps {
