@@ -98,6 +98,16 @@ describe('CrossFade', () => {
     expect(screen.getByText('Page three')).toBeOnTheScreen();
   });
 
+  it('a change that cuts into another fades the page on its way in from where it was', () => {
+    const view = renderFade('one');
+    const draw = (shown: Key) => <Text>{`Page ${shown}`}</Text>;
+    view.rerender(<CrossFade contentKey="two" render={draw} durationMs={250} />);
+    // Page two has not come in at all yet: it must not jump to full strength as it leaves.
+    view.rerender(<CrossFade contentKey="three" render={draw} durationMs={250} />);
+    expect(opacityOf('cross-fade-outgoing')).toBe(0);
+    expect(opacityOf('cross-fade-current')).toBe(0);
+  });
+
   it('leaves no timer behind when unmounted mid-change', async () => {
     const view = renderFade('one');
     view.rerender(

@@ -28,6 +28,22 @@ interface Change<K> {
   // A fresh value per change that starts at 0: the first frame that draws the new content is
   // already the start of its transition, never the end of the previous one.
   progress: Animated.Value;
+  /**
+   * How far the outgoing content had come in (1 when it was at rest). A change that cuts into
+   * another takes the page on its way in from where it is, not from full strength.
+   */
+  reached: number;
+}
+
+/** The last reported value of an animated progress, for the next change to start from. */
+class ProgressMirror {
+  private value = 1;
+  get(): number {
+    return this.value;
+  }
+  set(value: number): void {
+    this.value = value;
+  }
 }
 
 /**
@@ -45,15 +61,28 @@ export function CrossFade<K extends string | number>({
   const [current, setCurrent] = useState(contentKey);
   const [change, setChange] = useState<Change<K> | null>(null);
   const [width, setWidth] = useState(0);
+  // The progress of the content coming in, as last reported; 1 at rest.
+  const [incoming] = useState(() => new ProgressMirror());
 
   // Derived during render, so the new key's first frame already carries the transition's start.
   if (contentKey !== current) {
-    setChange({ from: current, progress: new Animated.Value(0) });
+    setChange({
+      from: current,
+      progress: new Animated.Value(0),
+      reached: change === null ? 1 : incoming.get(),
+    });
     setCurrent(contentKey);
   }
 
   useEffect(() => {
-    if (change === null) return;
+    if (change === null) {
+      incoming.set(1);
+      return;
+    }
+    incoming.set(0);
+    const listener = change.progress.addListener(({ value }) => {
+      incoming.set(value);
+    });
     const run = Animated.timing(change.progress, {
       toValue: 1,
       duration: durationMs,
@@ -63,8 +92,11 @@ export function CrossFade<K extends string | number>({
     run.start(({ finished }) => {
       if (finished) setChange((now) => (now === change ? null : now));
     });
-    return () => run.stop();
-  }, [change, durationMs]);
+    return () => {
+      run.stop();
+      change.progress.removeListener(listener);
+    };
+  }, [change, durationMs, incoming]);
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const shift = width * shiftFraction;
@@ -83,12 +115,15 @@ export function CrossFade<K extends string | number>({
           style={[
             styles.outgoing,
             {
-              opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
+              opacity: progress.interpolate({
+                inputRange: [0, 1],
+                outputRange: [change.reached, 0],
+              }),
               transform: [
                 {
                   translateX: progress.interpolate({
                     inputRange: [0, 1],
-                    outputRange: [0, -shift],
+                    outputRange: [shift * (1 - change.reached), -shift],
                   }),
                 },
               ],
