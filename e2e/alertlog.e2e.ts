@@ -141,9 +141,10 @@ async function shownLog(page: Page) {
     .locator('[aria-label*=", issued at "]')
     .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
   const days = await page.getByText(/^\d{4}-\d\d-\d\d$/).allInnerTexts();
-  const percent = (
-    await page.getByRole('progressbar', { name: 'Response compliance' }).innerText()
-  ).trim();
+  const ring = page.getByRole('progressbar', { name: 'Response compliance' });
+  const percent = (await ring.innerText()).trim();
+  // Screen readers are given the same figure as the value of the ring.
+  assert.equal(await ring.getAttribute('aria-valuetext'), percent);
   return { days, rows, percent };
 }
 

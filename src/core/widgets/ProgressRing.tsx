@@ -51,6 +51,8 @@ export function ProgressRing({
       accessibilityRole="progressbar"
       accessibilityLabel={accessibilityLabel}
       accessibilityValue={accessibilityValue}
+      // The browser build reads the value's text only from its ARIA name.
+      aria-valuetext={accessibilityValue?.text}
     >
       <Svg width={size} height={size}>
         <Circle
