@@ -119,7 +119,8 @@ for (const { width, height } of RESOLUTIONS) {
   for (const miss of misses) console.log(`  missed: ${miss}`);
   if (misses.length || falseDetections) failed = true;
   if (width === 1280) {
-    const ms = median(allTimes);
+    // the frames with a code take longer; they are what the goal is measured on
+    const ms = median(scannerTimes);
     console.log(
       `  goal: median <= 25 ms at 1280 x 720: ${ms <= 25 ? 'met' : 'NOT met'} (${ms.toFixed(1)} ms)`,
     );

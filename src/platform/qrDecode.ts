@@ -48,8 +48,9 @@ function boxEdges(side: number, outSide: number): Int32Array {
 }
 
 /**
- * The window of the frame, shrunk: each output pixel is the mean brightness of the source box
- * it covers, written as grey RGBA (jsQR reads RGBA).
+ * The window of the frame, shrunk: each output pixel is the mean of the source box it covers,
+ * written as grey RGBA (jsQR reads RGBA). Green stands for brightness: it carries most of the
+ * luma, printed codes are neutral grey, and reading one channel keeps the shrink to a few ms.
  */
 export function cropAndShrink(frame: RgbaFrame, window: DecodeWindow): RgbaFrame {
   const { left, top, side, outSide } = window;
@@ -57,21 +58,21 @@ export function cropAndShrink(frame: RgbaFrame, window: DecodeWindow): RgbaFrame
   const out = new Uint8ClampedArray(outSide * outSide * 4);
   const source = frame.data;
   const stride = frame.width * 4;
+  // byte offset of each box's first green value within a row
+  const columns = new Int32Array(outSide + 1);
+  for (let x = 0; x <= outSide; x += 1) columns[x] = (left + edges[x]) * 4 + 1;
   for (let y = 0; y < outSide; y += 1) {
     const y0 = top + edges[y];
     const y1 = top + edges[y + 1];
     for (let x = 0; x < outSide; x += 1) {
-      const x0 = (left + edges[x]) * 4;
-      const x1 = (left + edges[x + 1]) * 4;
+      const x0 = columns[x];
+      const x1 = columns[x + 1];
       let sum = 0;
       for (let sy = y0; sy < y1; sy += 1) {
         const row = sy * stride;
-        for (let i = row + x0; i < row + x1; i += 4) {
-          // integer form of the luma weights 0.299, 0.587, 0.114
-          sum += source[i] * 77 + source[i + 1] * 150 + source[i + 2] * 29;
-        }
+        for (let i = row + x0; i < row + x1; i += 4) sum += source[i];
       }
-      const grey = (sum / ((y1 - y0) * ((x1 - x0) >> 2))) >> 8;
+      const grey = sum / ((y1 - y0) * ((x1 - x0) >> 2));
       const o = (y * outSide + x) * 4;
       out[o] = grey;
       out[o + 1] = grey;
