@@ -1,5 +1,5 @@
 /* eslint-disable import/first -- a copy of the package's own declarations, in its order */
-// Used by the browser type check only (tsconfig.web.json). That pass resolves ".web" files
+// Used by the browser type check only (tsconfig.browser.json). That pass resolves ".web" files
 // first, also inside packages, and react-native-svg's browser typings are incomplete (Defs takes
 // no children, the style props refuse what React Native's accept). Its browser build takes the
 // same props as its main one, so this pass reads the main typings: the package's
