@@ -369,6 +369,34 @@ describe('the sign-in page in the browser', () => {
     }
   });
 
+  it('a new step is first drawn at the start of its fade, not in full', async () => {
+    const { context, page } = await openApp(browser, backend, SITE);
+    try {
+      await page.getByText('Sign in', { exact: true }).waitFor();
+      await page.getByLabel('Email address').fill(GUARD);
+      // Before each paint, look for the new step; note its opacity in the first frame it is in.
+      // (A script text: the test runner's compiler would rename a function given here.)
+      await page.evaluate(`(() => {
+        const look = () => {
+          const step = [...document.querySelectorAll('[data-testid="cross-fade-current"]')].find(
+            (el) => el.textContent.includes('Check your email'),
+          );
+          if (step) window.firstOpacity = getComputedStyle(step).opacity;
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      })()`);
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await page.getByText('Check your email').waitFor();
+      const first = await page.evaluate(
+        () => (window as unknown as { firstOpacity?: string }).firstOpacity,
+      );
+      assert.ok(first !== undefined && Number(first) < 0.5, `first frame opacity ${first}`);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('at phone size the column is the whole window', async () => {
     const { context, page } = await openApp(browser, backend, SITE);
     try {
