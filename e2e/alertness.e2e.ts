@@ -226,6 +226,24 @@ describe('alertness check', () => {
     await overlayGone();
   });
 
+  // First of the picture roads, so that no picture is in the page's memory cache yet.
+  it('a picture that cannot be fetched shows the placeholder and its cell still answers', async () => {
+    const { test, answerKey } = await issue('pattern');
+    const items = test.question_data.items as string[];
+    const broken = Number(answerKey);
+    await page.route(items[broken], (route) => route.abort());
+    try {
+      await acceptCall();
+      await page.getByTestId('alertness-picture-placeholder').waitFor(SHOWN);
+      await shot('picture-placeholder');
+      await page.getByRole('button', { name: `Picture ${broken + 1} of 4` }).click();
+      await page.getByText('CHECK COMPLETE').waitFor(SHOWN);
+      assert.equal((await recorded(test.id)).guard_answer, answerKey);
+    } finally {
+      await page.unroute(items[broken]);
+    }
+  });
+
   it('pattern and visual match show their pictures and send the tapped position', async () => {
     for (const kind of ['pattern', 'visual_match']) {
       const { test, answerKey } = await issue(kind);
