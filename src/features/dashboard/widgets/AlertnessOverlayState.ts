@@ -89,10 +89,6 @@ export class AlertnessOverlayState extends ChangeNotifier {
     this._closeHandler();
   }
 
-  get isOnScreen(): boolean {
-    return this._onScreen;
-  }
-
   /** Start-up, once, when the overlay is first on screen: the countdown and the signal. */
   start(): void {
     if (this._started) return;
@@ -111,9 +107,12 @@ export class AlertnessOverlayState extends ChangeNotifier {
     this._reactionTimer = null;
     for (const timer of this._closeTimers) clearTimeout(timer);
     this._closeTimers.clear();
-    this.deps.endAllCalls().catch((error: unknown) => {
-      debugLog('Error ending calls after the alertness check: ', error);
-    });
+    // not waited for; a presenter that fails, even at once, must not break the tear-down
+    Promise.resolve()
+      .then(() => this.deps.endAllCalls())
+      .catch((error: unknown) => {
+        debugLog('Error ending calls after the alertness check: ', error);
+      });
     this.dispose();
   }
 
