@@ -34,7 +34,10 @@ export const PatrolRoundsList = memo(function PatrolRoundsList({
   const theme = useAppTheme();
   const colors = theme.customColors;
   const white = theme.colors.onBackground;
-  const palette: Palette = { colors, white, faintWhite: withOpacity(white, 0.12) };
+  const palette = useMemo<Palette>(
+    () => ({ colors, white, faintWhite: withOpacity(white, 0.12) }),
+    [colors, white],
+  );
   const cards = useMemo(() => roundCards(patrolRounds), [patrolRounds]);
 
   if (cards.length === 0) {
@@ -74,7 +77,8 @@ function _buildRoundIcon(status: RoundStatus, colors: CustomColors) {
   return <AppIcon name={look.icon} size={24} color={look.color(colors)} />;
 }
 
-function RoundCardView({
+// Memoised so that opening one round redraws that card only.
+const RoundCardView = memo(function RoundCardView({
   card,
   open,
   onToggleRound,
@@ -120,7 +124,7 @@ function RoundCardView({
       ) : null}
     </View>
   );
-}
+});
 
 function _buildStepperNode(status: CheckpointStatus, colors: CustomColors, white: string) {
   if (status === 'pending') {
