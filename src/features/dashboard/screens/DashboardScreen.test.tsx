@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { renderScreen } from '../../../../test/renderScreen';
+import { AppTheme } from '../../../core/theme/AppTheme';
 import { advance, useFakeTimers } from '../../../../test/timers';
 import type { DashboardPageProps, DashboardTab } from '../tabs';
 import { PAGE_CHANGE_MS } from '../widgets/DashboardPager';
@@ -138,5 +139,22 @@ describe('DashboardScreen', () => {
     expect(screen.queryByText('Home page')).toBeNull();
     expect(screen.getByText('Home page', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Scan page')).toBeTruthy();
+  });
+
+  it('draws the bar 64 points high plus the bottom inset, the current item in primary', () => {
+    renderScreen(<DashboardScreen />, {
+      metrics: {
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 24, left: 0, right: 0, bottom: 20 },
+      },
+    });
+    const bar = screen.getByTestId('dashboard-tab-bar');
+    const style = Object.assign({}, ...[bar.props.style].flat(Infinity));
+    expect(style.height).toBe(84);
+    expect(style.paddingBottom).toBe(20);
+    const labelColor = (label: string) =>
+      Object.assign({}, ...[screen.getByText(label).props.style].flat(Infinity)).color;
+    expect(labelColor('Home')).toBe(AppTheme.darkTheme.customColors.primary);
+    expect(labelColor('Scan')).toBe(AppTheme.darkTheme.customColors.textMuted);
   });
 });

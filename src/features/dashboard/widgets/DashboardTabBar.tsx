@@ -35,6 +35,7 @@ export const DashboardTabBar = memo(function DashboardTabBar({
   const insets = useSafeAreaInsets();
   return (
     <View
+      testID="dashboard-tab-bar"
       accessibilityRole="tablist"
       style={[
         styles.bar,
