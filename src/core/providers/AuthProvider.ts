@@ -10,6 +10,8 @@ import type { TokenService } from '../services/TokenService';
 type JsonObject = Record<string, unknown>;
 
 const UNEXPECTED_ERROR = 'An unexpected error occurred';
+// The biometric sign-in binding, written by the sign-in flow; "true" is the only value that is on.
+const BIOMETRICS_ENABLED_KEY = 'biometrics_enabled';
 
 /**
  * The one observable holder of the signed-in guard and the guard's duty. Operations never raise
@@ -161,10 +163,29 @@ export class AuthProvider extends ChangeNotifier {
    * is on) and forgets the user and the duty. Raises only when the encrypted storage fails.
    */
   async logout(): Promise<void> {
-    const biometricsEnabled = await this.tokenService.storage.getItem('biometrics_enabled');
+    const biometricsEnabled = await this.tokenService.storage.getItem(BIOMETRICS_ENABLED_KEY);
     await this.tokenService.clearTokens(biometricsEnabled === 'true');
     this._clearSession();
     this.notifyListeners();
+  }
+
+  /**
+   * True when this device was signed out while the biometric sign-in binding was on: the access
+   * token is gone but the refresh token that sign-out keeps for the biometric sign-in is still
+   * there. Only a sign-out leaves that state (the client's own failed refresh deletes every
+   * token), so the launch check must not resume such a session on its own: only the biometric
+   * sign-in may.
+   * A storage failure answers false and leaves the decision to the session check.
+   */
+  async hasSignedOutBinding(): Promise<boolean> {
+    try {
+      if ((await this.tokenService.getAccessToken()) != null) return false;
+      if ((await this.tokenService.getRefreshToken()) == null) return false;
+      return (await this.tokenService.storage.getItem(BIOMETRICS_ENABLED_KEY)) === 'true';
+    } catch (error) {
+      debugLog('Sign-out state could not be read: ', error);
+      return false;
+    }
   }
 
   private async _verifyGuardRole(): Promise<boolean> {

@@ -19,6 +19,7 @@ function fakeSession(check: Check) {
   const session = {
     user: null as { isClockedIn: boolean } | null,
     startedAt: -1,
+    hasSignedOutBinding: async () => false,
     checkAuthStatus: jest.fn(
       () =>
         new Promise<boolean>((resolve) => {

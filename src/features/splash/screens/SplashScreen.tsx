@@ -61,7 +61,10 @@ export function SplashScreen({ navigation }: Props) {
 
     const _checkAuthAndNavigate = async () => {
       const startedAt = Date.now();
-      const valid = await authProvider.checkAuthStatus();
+      // A device signed out with the biometric binding on keeps its refresh token for the
+      // biometric sign-in alone; resuming it here would undo the sign-out without any prompt.
+      const valid =
+        !(await authProvider.hasSignedOutBinding()) && (await authProvider.checkAuthStatus());
       if (!shown) return;
       const remaining = MINIMUM_DISPLAY_MS - (Date.now() - startedAt);
       if (remaining > 0) {
