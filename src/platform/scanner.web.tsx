@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../core/theme/ThemeContext';
-import { decodeQrFrame } from './qrDecode';
+import { decodeQrFrame, decodeWindow } from './qrDecode';
 import type {
   DetectionListener,
   ScannerController,
@@ -121,17 +121,17 @@ class BrowserScannerController extends ScannerStateHolder implements ScannerCont
   private _decodeOnce(): void {
     const video = this._video;
     if (!video || video.readyState < 2 || video.videoWidth === 0) return;
-    const width = video.videoWidth;
-    const height = video.videoHeight;
+    // Only the middle square is decoded (what the viewfinder shows), so only it is copied.
+    const { left, top, side } = decodeWindow(video.videoWidth, video.videoHeight);
     this._canvas ??= document.createElement('canvas');
     const canvas = this._canvas;
-    if (canvas.width !== width) canvas.width = width;
-    if (canvas.height !== height) canvas.height = height;
+    if (canvas.width !== side) canvas.width = side;
+    if (canvas.height !== side) canvas.height = side;
     const context = canvas.getContext('2d', { willReadFrequently: true });
     if (!context) return;
     try {
-      context.drawImage(video, 0, 0, width, height);
-      const text = decodeQrFrame(context.getImageData(0, 0, width, height));
+      context.drawImage(video, left, top, side, side, 0, 0, side, side);
+      const text = decodeQrFrame(context.getImageData(0, 0, side, side));
       if (text !== null) this._onDetect([{ value: text, format: 'qr' }]);
     } catch {
       // a frame that cannot be read is skipped; the next one is tried
