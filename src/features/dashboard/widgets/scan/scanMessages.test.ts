@@ -119,3 +119,14 @@ describe('readScanVerdict', () => {
     expect(() => readScanVerdict(body)).toThrow(TypeError);
   });
 });
+
+describe('readableText depth', () => {
+  it('stops looking past a few levels, so a hostile body cannot exhaust the stack', () => {
+    let deep: unknown = 'buried';
+    for (let i = 0; i < 100_000; i += 1) deep = [deep];
+    expect(readableText(deep)).toBeNull();
+    let shallow: unknown = 'found';
+    for (let i = 0; i < 10; i += 1) shallow = { inner: shallow };
+    expect(readableText(shallow)).toBe('found');
+  });
+});

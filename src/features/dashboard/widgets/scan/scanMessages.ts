@@ -14,22 +14,23 @@ function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Error bodies are searched this deep for a text; a structure nested deeper gives none. */
+const MAX_TEXT_DEPTH = 16;
+
 /**
  * A value of an error body as something a guard can read: texts unchanged, numbers and booleans
  * in their JSON form, and for a list or an object the first text found inside it, in the order
  * received. Null, an empty text and a structure without any text give null.
  */
-export function readableText(value: unknown): string | null {
+export function readableText(value: unknown, depth = 0): string | null {
   if (typeof value === 'string') return value.trim() === '' ? null : value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (Array.isArray(value)) {
-    for (const item of value) {
-      const text = readableText(item);
-      if (text !== null) return text;
-    }
-    return null;
+  if (depth >= MAX_TEXT_DEPTH) return null;
+  const items = Array.isArray(value) ? value : isJsonObject(value) ? Object.values(value) : [];
+  for (const item of items) {
+    const text = readableText(item, depth + 1);
+    if (text !== null) return text;
   }
-  if (isJsonObject(value)) return readableText(Object.values(value));
   return null;
 }
 
