@@ -427,4 +427,18 @@ describe('HomeTab battery banner', () => {
     view.unmount();
     expect(fakeAppLifecycle.listenerCount).toBe(0);
   });
+
+  it('leaves no timer behind when it goes, a pending re-check included', async () => {
+    fakeBatteryModule.ignoring = false;
+    const session = await startSession();
+    const view = await renderHome(session);
+    await act(() => advance(1000));
+    fireEvent.press(screen.getByRole('button', { name: 'ALLOW BACKGROUND ACTIVITY' }));
+    await settle();
+    const checks = fakeBatteryModule.callsOf('isIgnoringBatteryOptimizations');
+    view.unmount();
+    expect(jest.getTimerCount()).toBe(0);
+    await act(() => advance(EXEMPTION_RECHECK_MS * 2));
+    expect(fakeBatteryModule.callsOf('isIgnoringBatteryOptimizations')).toBe(checks);
+  });
 });
