@@ -3,6 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { encodeQrPayload } from '../devserver/src/qr';
+import { fakeCameraArgs, removeCodeVideo, writeCodeVideo } from './support/fakeCamera';
 import {
   enterCode,
   launchBrowser,
@@ -74,6 +76,16 @@ async function seeToast(
   await toast.first().waitFor({ timeout: SLOW_STEP_MS });
   await shot(name);
   await toast.first().waitFor({ state: 'hidden', timeout: SLOW_STEP_MS });
+}
+
+/** A press held for a second: longer than any platform's long-press time. */
+async function longPress(page: Page, testId: string) {
+  const box = await page.locator(`[data-testid="${testId}"]`).boundingBox();
+  assert.ok(box, `${testId} is on screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(1000);
+  await page.mouse.up();
 }
 
 async function storedKeys(page: Page): Promise<string[]> {
@@ -233,6 +245,177 @@ describe('backend faults with a session', () => {
       assert.deepEqual(state.clockEvents, []);
       await r.page.getByRole('button', { name: 'Clock in' }).click();
       await waitForDashboard(r.page);
+    } finally {
+      await r.close();
+    }
+  });
+
+  it('SOS tells the guard to call emergency services after each fault, then transmits', async () => {
+    const r = await road('faults-sos');
+    try {
+      await signInAndClockIn(r.page, r.backend);
+      await r.page.getByText('TIME LEFT').waitFor();
+      const faults = faultsOf(
+        '/v1/operations/patrols/emergency-alerts/',
+        'POST',
+        'SOS failed. Please contact emergency services.',
+        'SOS failed. Please contact emergency services.',
+      );
+      for (const fault of faults) {
+        await inject(r.backend, fault.rule);
+        await longPress(r.page, 'sos-button');
+        await seeToast(r.page, fault.text, r.shot, fault.name.replace(' ', '-'));
+        await assertSessionStored(r.page);
+      }
+      const before = await r.backend.dev<{ emergencyAlerts: unknown[] }>('/dev/state');
+      assert.deepEqual(before.emergencyAlerts, []);
+      await longPress(r.page, 'sos-button');
+      await r.page
+        .getByText('EMERGENCY ALERT TRANSMITTED. Dispatch notified.', { exact: true })
+        .first()
+        .waitFor({ timeout: SLOW_STEP_MS });
+      const after = await r.backend.dev<{ emergencyAlerts: unknown[] }>('/dev/state');
+      assert.equal(after.emergencyAlerts.length, 1);
+    } finally {
+      await r.close();
+    }
+  });
+});
+
+describe('backend faults while scanning', () => {
+  it('the scan shows its text for each fault, scans again by itself, then verifies', async () => {
+    // The camera shows the entrance's code all along, so the tab keeps scanning it.
+    const video = writeCodeVideo(encodeQrPayload('cp-harbour-01', 'k7Q2xW9c'));
+    const camera = await launchBrowser({ extraArgs: fakeCameraArgs(video) });
+    const backend = await startBackend();
+    const { context, page } = await openApp(camera, backend, SITE);
+    const shot = screenshots(page, 'faults-scan');
+    try {
+      await signInAndClockIn(page, backend);
+      const path = '/v1/operations/patrols/scans/';
+      // All three at once: each is taken by the next scan, in this order.
+      for (const fault of faultsOf(path, 'POST', '', '')) await inject(backend, fault.rule);
+      await page.getByRole('tab', { name: /Scan/ }).click();
+
+      await page
+        .getByText('Injected fault: HTTP 500.', { exact: true })
+        .waitFor({ timeout: SLOW_STEP_MS });
+      await shot('error-status');
+      const connection = page.getByText('Connection error during verification.', { exact: true });
+      await connection.waitFor({ timeout: SLOW_STEP_MS });
+      await shot('delay');
+      await assertSessionStored(page);
+      // The malformed answer is taken by the scan after that, with the same text.
+      for (let i = 0; i < 300; i += 1) {
+        const { faults } = await backend.dev<{ faults: unknown[] }>('/dev/faults');
+        if (faults.length === 0) break;
+        await page.waitForTimeout(100);
+      }
+      assert.deepEqual((await backend.dev<{ faults: unknown[] }>('/dev/faults')).faults, []);
+      assert.deepEqual((await backend.dev<{ scans: unknown[] }>('/dev/state')).scans, []);
+
+      await page.getByText('Checkpoint Verified').waitFor({ timeout: SLOW_STEP_MS });
+      const { scans } = await backend.dev<{ scans: { isValid: boolean }[] }>('/dev/state');
+      assert.equal(scans.filter((scan) => scan.isValid).length, 1);
+      await assertSessionStored(page);
+    } finally {
+      await context.close();
+      await camera.close();
+      removeCodeVideo(video);
+      await backend.close();
+    }
+  });
+});
+
+/** Waits until the backend has handed out every injected fault. */
+async function faultsTaken(backend: Backend) {
+  for (let i = 0; i < 600; i += 1) {
+    const { faults } = await backend.dev<{ faults: unknown[] }>('/dev/faults');
+    if (faults.length === 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('the injected faults were not all taken');
+}
+
+describe('backend faults in the alertness checks', () => {
+  it('the test log keeps what it showed through each fault, then shows the new answer', async () => {
+    const r = await road('faults-tests');
+    try {
+      await signInAndClockIn(r.page, r.backend);
+      await r.page.getByRole('tab', { name: 'Alert' }).click();
+      await r.page.getByText('WELLNESS TEST LOGS').waitFor();
+      // One of the three answered seeded tests passed.
+      await r.page.getByText('33%', { exact: true }).waitFor();
+      for (const fault of faultsOf('/v1/operations/patrols/tests/', 'GET', '', '')) {
+        await inject(r.backend, fault.rule);
+        await r.page.getByRole('button', { name: 'Refresh alertness log' }).click();
+        await faultsTaken(r.backend);
+        // Give the failed fetch its time limit before looking.
+        await r.page.waitForTimeout(fault.name === 'delay' ? 11_000 : 500);
+        await r.page.getByText('33%', { exact: true }).waitFor();
+        await r.shot(`log-${fault.name.replace(' ', '-')}`);
+        await assertSessionStored(r.page);
+      }
+      const { alertnessTests } = await r.backend.dev<{
+        alertnessTests: { id: string; status: string; email?: string }[];
+      }>('/dev/state');
+      const pending = alertnessTests.find((t) => t.id === 'test-5004');
+      assert.equal(pending?.status, 'pending');
+      await r.backend.dev('/dev/alertness/answer', {
+        method: 'POST',
+        body: { testId: 'test-5004', answer: '1', responseTimeMs: 2500 },
+      });
+      await r.page.getByRole('button', { name: 'Refresh alertness log' }).click();
+      await r.page.getByText('50%', { exact: true }).waitFor({ timeout: SLOW_STEP_MS });
+    } finally {
+      await r.close();
+    }
+  });
+
+  it('an answer that fails shows "Network connection issue"; the next check passes', async () => {
+    const r = await road('faults-answers');
+    try {
+      await signInAndClockIn(r.page, r.backend);
+      // The page has a push token once the backend's event stream is open.
+      for (let i = 0; i < 200; i += 1) {
+        const state = await r.backend.dev<{ fcmTokens: Record<string, string> }>('/dev/state');
+        if (Object.keys(state.fcmTokens).length > 0) break;
+        await r.page.waitForTimeout(100);
+      }
+      const answerOne = async (fault: Record<string, unknown> | null) => {
+        const issued = await r.backend.dev<{ test: { id: string }; answerKey: string }>(
+          '/dev/alertness/issue',
+          { method: 'POST', body: { kind: 'math' } },
+        );
+        await r.page
+          .getByRole('button', { name: 'TAP TO RESPOND' })
+          .waitFor({ timeout: SLOW_STEP_MS });
+        await r.page.getByRole('button', { name: 'TAP TO RESPOND' }).click();
+        await r.page
+          .getByRole('heading', { name: 'ALERTNESS CHECK' })
+          .waitFor({ timeout: SLOW_STEP_MS });
+        if (fault) await inject(r.backend, fault);
+        await r.page.getByRole('button', { name: issued.answerKey, exact: true }).click();
+        return issued.test.id;
+      };
+      const path = '/v1/operations/patrols/tests/';
+      for (const fault of faultsOf(path, 'POST', '', '')) {
+        const id = await answerOne(fault.rule);
+        await r.page
+          .getByText('Network connection issue', { exact: true })
+          .waitFor({ timeout: SLOW_STEP_MS });
+        await r.shot(`answer-${fault.name.replace(' ', '-')}`);
+        await r.page
+          .getByTestId('alertness-overlay')
+          .waitFor({ state: 'detached', timeout: SLOW_STEP_MS });
+        const { alertnessTests } = await r.backend.dev<{
+          alertnessTests: { id: string; status: string }[];
+        }>('/dev/state');
+        assert.equal(alertnessTests.find((t) => t.id === id)?.status, 'pending');
+        await assertSessionStored(r.page);
+      }
+      await answerOne(null);
+      await r.page.getByText('CHECK COMPLETE').waitFor({ timeout: SLOW_STEP_MS });
     } finally {
       await r.close();
     }
