@@ -353,6 +353,15 @@ describe('HomeTab SOS', () => {
     expect(CustomToast._activeEntry?.type).toBe(_ToastType.error);
   });
 
+  it('a screen reader can send the alert through the long-press action', async () => {
+    const session = await shiftOnScreen();
+    fireEvent(screen.getByRole('button', { name: 'SOS emergency alert' }), 'accessibilityAction', {
+      nativeEvent: { actionName: 'longpress' },
+    });
+    await settle();
+    expect(session.api.callsTo(SOS)).toHaveLength(1);
+  });
+
   it('a plain tap sends nothing', async () => {
     const session = await shiftOnScreen();
     fireEvent.press(screen.getByTestId('sos-button'));

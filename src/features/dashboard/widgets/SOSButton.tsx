@@ -12,6 +12,7 @@ export interface SOSButtonProps {
 }
 
 const SIZE = 120;
+const LONG_PRESS_ACTIONS = [{ name: 'longpress', label: 'Send emergency alert' }];
 
 /**
  * The hold-to-trigger emergency button. Only a long press (the platform's standard time, with a
@@ -34,6 +35,11 @@ export const SOSButton = memo(function SOSButton({ isTriggering, onTrigger }: SO
         accessibilityHint="Press and hold to send an emergency alert"
         accessibilityState={{ busy: isTriggering }}
         onLongPress={onTrigger}
+        // Screen readers offer the long press as an action of its own.
+        accessibilityActions={LONG_PRESS_ACTIONS}
+        onAccessibilityAction={(event) => {
+          if (event.nativeEvent.actionName === 'longpress') onTrigger();
+        }}
         style={[
           styles.circle,
           {
