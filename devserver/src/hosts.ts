@@ -12,7 +12,9 @@ export class HostPolicy {
   private readonly names: Set<string>;
 
   constructor(listenHost?: string) {
-    this.names = new Set(['localhost', '127.0.0.1', '::1']);
+    // 10.0.2.2 is how the Android emulator reaches this machine's loopback (npm run dev:phone).
+    // An address, unlike a name, cannot be rebound to another machine.
+    this.names = new Set(['localhost', '127.0.0.1', '::1', '10.0.2.2']);
     const host = (listenHost ? bareName(listenHost) : null) ?? '';
     if (host === '0.0.0.0' || host === '::') {
       for (const entries of Object.values(networkInterfaces())) {

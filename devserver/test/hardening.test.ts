@@ -106,7 +106,14 @@ describe('the Host header in development mode', () => {
       assert.equal(typeof answer.body.detail, 'string');
       assert.equal(answer.text.includes('code"'), false);
     }
-    for (const host of ['localhost:8787', '127.0.0.1:8787', '[::1]:8787', 'LOCALHOST']) {
+    // 10.0.2.2 is the Android emulator's address of this machine's loopback
+    for (const host of [
+      'localhost:8787',
+      '127.0.0.1:8787',
+      '[::1]:8787',
+      'LOCALHOST',
+      '10.0.2.2:8787',
+    ]) {
       assert.equal((await server.request('GET', path, { headers: { host } })).status, 200, host);
     }
   });
