@@ -247,7 +247,7 @@ describe('the Home tab after clock-in', () => {
 
   it('shows the empty state when the shift cannot be read, and RETRY brings the shift back', async () => {
     const r = await onDuty(SITE);
-    const shot = screenshots(r.page, 'home-empty');
+    const shot = screenshots(r.page, 'home/empty');
     try {
       const { users } = await state(r.backend);
       const shift = users.find((user) => user.email === SEEDED_GUARD)!.activeShiftId!;
@@ -268,7 +268,7 @@ describe('the Home tab after clock-in', () => {
 
   it('marks the round overdue once its end has passed', async () => {
     const r = await onDuty(SITE);
-    const shot = screenshots(r.page, 'home-overdue');
+    const shot = screenshots(r.page, 'home/overdue');
     try {
       const mine = await myAssignment(r.backend);
       const { current_patrol_round_number: round } = mine;
