@@ -117,6 +117,10 @@ export async function openApp(
           : query(descriptor);
     });
   }
+  // The app's debug log goes to the console too, where the secrets scan reads it.
+  await context.addInitScript(() => {
+    (globalThis as { __kestrelionDebugLog?: boolean }).__kestrelionDebugLog = true;
+  });
   const page = await context.newPage();
   backend.record.watchPage(page);
   await page.goto(backend.url + '/');

@@ -5,8 +5,18 @@
  */
 export type DebugSink = (line: string) => void;
 
+/**
+ * Development builds print the log; a release web build prints it only on a page that asked
+ * for it, as the browser tests do to scan every line for secrets.
+ */
+function printsLog(): boolean {
+  return (
+    __DEV__ || (globalThis as { __kestrelionDebugLog?: unknown }).__kestrelionDebugLog === true
+  );
+}
+
 let sink: DebugSink = (line) => {
-  if (__DEV__) console.log(line);
+  if (printsLog()) console.log(line);
 };
 
 export function describeError(error: unknown): string {
