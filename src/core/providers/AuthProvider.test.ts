@@ -123,6 +123,28 @@ describe('checkAuthStatus with a stored access token', () => {
     },
   );
 
+  it.each([
+    ['cannot connect', { status: 200, hangUp: true }],
+    ['never answers', { status: 200, stall: true }],
+  ])(
+    'keeps the session when the access token is refused and the refresh %s',
+    async (_label, refreshReply) => {
+      const auth = new AuthProvider(
+        new ApiService(h.tokenService, h.server.baseUrl, 300),
+        h.tokenService,
+      );
+      fakeSecureStorage.reset(ALL_TOKENS);
+      h.route('GET /auth/user/', { status: 401, body: { detail: 'Token expired' } });
+      h.route('POST /auth/token/refresh/', refreshReply);
+
+      await expect(auth.checkAuthStatus()).resolves.toBe(false);
+
+      expect(h.calls()).toEqual(['GET /auth/user/', 'POST /auth/token/refresh/']);
+      expect(auth.error).toBe('Not authenticated');
+      expect(fakeSecureStorage.snapshot()).toEqual(ALL_TOKENS);
+    },
+  );
+
   it.each([202, 204])('keeps the previous user on a %i answer, with no error', async (status) => {
     await h.signIn();
     const before = h.auth.user;

@@ -365,10 +365,12 @@ function isJsonObject(value: unknown): value is JsonObject {
 
 /**
  * A request that ended without the backend judging it: a transport failure, an answer that
- * does not read, or a server fault (5xx). A refusal (4xx) is a verdict.
+ * does not read, a server fault (5xx), or a 401 whose token refresh could not reach the
+ * backend. A refusal (4xx) is a verdict.
  */
 function failedWithoutVerdict(error: unknown): boolean {
   if (!(error instanceof ApiError)) return false;
+  if (error.refreshUnsettled) return true;
   const status = error.response?.statusCode;
   return status === undefined || status >= 500;
 }

@@ -247,6 +247,7 @@ describe('401 and token refresh', () => {
         const error = await failureOf(serviceWith(FULL_STORE).get('/auth/user/'));
 
         expect(error.response).toEqual({ statusCode: 401, data: { detail: 'Token expired' } });
+        expect(error.refreshUnsettled).toBe(false);
         expect(refreshCalls()).toHaveLength(1);
         expect(server.requests).toHaveLength(2);
         expect(fakeSecureStorage.snapshot()).toEqual({ biometrics_enabled: 'true' });
@@ -421,6 +422,8 @@ describe('token refresh under network faults and concurrency', () => {
     const error = await failureOf(api.get('/auth/user/'));
 
     expect(error.response).toEqual({ statusCode: 401, data: { detail: 'Token expired' } });
+    // Marked, so that callers do not take this 401 for the end of the session.
+    expect(error.refreshUnsettled).toBe(true);
     expect(refreshCalls()).toHaveLength(1);
     expect(fakeSecureStorage.snapshot()).toEqual(FULL_STORE);
   });
@@ -438,6 +441,7 @@ describe('token refresh under network faults and concurrency', () => {
     const error = await failureOf(serviceWith(FULL_STORE).get('/auth/user/'));
 
     expect(error.response?.statusCode).toBe(401);
+    expect(error.refreshUnsettled).toBe(true);
     expect(fakeSecureStorage.snapshot()).toEqual({
       ...FULL_STORE,
       auth_token: NEW_ACCESS,

@@ -22,18 +22,27 @@ export interface ApiResponse {
  * A failed request. `response` is there when the server answered with a status outside
  * 200-299 (body decoded, not unwrapped) and absent after a transport failure or an unreadable
  * answer. `inTransport` tells the transport failures (no connection, a time limit reached) from
- * the rest: after those nothing is known about what the backend thinks. The message never
- * carries headers or tokens.
+ * the rest: after those nothing is known about what the backend thinks. `refreshUnsettled`
+ * marks a 401 whose token refresh (or the request re-issued after it) failed in transport: the
+ * tokens were kept, and the session is not known to be over. The message never carries headers
+ * or tokens.
  */
 export class ApiError extends Error {
   readonly response?: ApiResponse;
   readonly inTransport: boolean;
+  readonly refreshUnsettled: boolean;
 
-  constructor(message: string, response?: ApiResponse, inTransport = false) {
+  constructor(
+    message: string,
+    response?: ApiResponse,
+    inTransport = false,
+    refreshUnsettled = false,
+  ) {
     super(message);
     this.name = 'ApiError';
     this.response = response;
     this.inTransport = response === undefined && inTransport;
+    this.refreshUnsettled = refreshUnsettled;
   }
 }
 
@@ -262,7 +271,8 @@ export class ApiService {
 
     const outcome = await this._sharedRefresh(refreshToken);
     if (outcome.kind === 'token') return this._reissue(config, outcome.access, first);
-    if (outcome.kind === 'failed') await this._endSessionUnlessTransport(outcome.error);
+    if (outcome.kind === 'failed')
+      throw await this._endSessionUnlessTransport(outcome.error, first);
     throw first;
   }
 
@@ -276,14 +286,20 @@ export class ApiService {
     try {
       return await this.client.request(config);
     } catch (error) {
-      await this._endSessionUnlessTransport(error);
-      throw first;
+      throw await this._endSessionUnlessTransport(error, first);
     }
   }
 
-  private async _endSessionUnlessTransport(error: unknown): Promise<void> {
-    if (failedInTransport(error)) return;
+  /**
+   * After a failed exchange or re-issue: a refusal ends the session; a transport failure keeps
+   * it. Gives the failure for the caller: the first 401, marked when the session is unsettled.
+   */
+  private async _endSessionUnlessTransport(error: unknown, first: unknown): Promise<unknown> {
+    if (failedInTransport(error) && first instanceof ApiError) {
+      return new ApiError(first.message, first.response, false, true);
+    }
     // Several waiting requests may get here for the same refusal: clearing twice is harmless.
     await this.tokenService.clearTokens();
+    return first;
   }
 }
