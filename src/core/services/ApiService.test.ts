@@ -293,18 +293,36 @@ describe('401 and token refresh', () => {
     expect(fakeSecureStorage.snapshot()).toEqual({ biometrics_enabled: 'true' });
   });
 
-  it('clears the tokens when the re-issued request fails in another way', async () => {
-    server.handle((request) => {
-      if (request.path === REFRESH_PATH) return { status: 200, body: { access: NEW_ACCESS } };
-      if (request.headers.authorization === `Bearer ${NEW_ACCESS}`) {
-        return { status: 500, body: { detail: 'Server error' } };
-      }
-      return { status: 401, body: { detail: 'Token expired' } };
-    });
-    const error = await failureOf(serviceWith(FULL_STORE).get('/auth/user/'));
-    expect(error.response).toEqual({ statusCode: 401, data: { detail: 'Token expired' } });
-    expect(fakeSecureStorage.snapshot()).toEqual({ biometrics_enabled: 'true' });
-  });
+  it.each([
+    ['a server fault', { status: 500, body: { detail: 'Server error' } }, 500],
+    ['a refusal of the request itself', { status: 400, body: { detail: 'Shift not ended' } }, 400],
+    [
+      'an unreadable answer',
+      { status: 200, raw: '{"id":', contentType: 'application/json' },
+      undefined,
+    ],
+  ])(
+    'keeps the fresh session when the re-issued request meets %s, and gives that failure',
+    async (_case, reply, status) => {
+      server.handle((request) => {
+        if (request.path === REFRESH_PATH) {
+          return { status: 200, body: { access: NEW_ACCESS, refresh: 'refresh-NEW' } };
+        }
+        if (request.headers.authorization === `Bearer ${NEW_ACCESS}`) return reply;
+        return { status: 401, body: { detail: 'Token expired' } };
+      });
+      const error = await failureOf(serviceWith(FULL_STORE).post('/v1/x/clock-out/', {}));
+
+      expect(error.response?.statusCode).toBe(status);
+      if ('body' in reply) expect(error.response?.data).toEqual(reply.body);
+      expect(error.refreshUnsettled).toBe(false);
+      expect(fakeSecureStorage.snapshot()).toEqual({
+        ...FULL_STORE,
+        auth_token: NEW_ACCESS,
+        refresh_token: 'refresh-NEW',
+      });
+    },
+  );
 
   it('shares one refresh among concurrent 401s, and both requests succeed', async () => {
     server.handle(

@@ -249,7 +249,7 @@ export class ApiService {
   /**
    * Error hook: a 401 is retried once with a refreshed token; every failure leaves as ApiError.
    * Concurrent 401s share one exchange. The session ends (all tokens deleted) only when the
-   * backend answers the exchange or the re-issued request with a refusal or a malformed answer;
+   * backend answers the exchange with a refusal or a malformed answer, or refuses the fresh token;
    * after a transport failure (no connection, a time limit) the tokens stay, so a bad network
    * does not sign the guard out.
    */
@@ -286,6 +286,12 @@ export class ApiService {
     try {
       return await this.client.request(config);
     } catch (error) {
+      // The backend took the fresh token: only a 401 to it says the session is over. Any other
+      // answer is about this request (a refused scan, a shift not yet over, a server fault) and
+      // reaches the caller as it is, with the session kept.
+      if (error instanceof ApiError && !error.inTransport && error.response?.statusCode !== 401) {
+        throw error;
+      }
       throw await this._endSessionUnlessTransport(error, first);
     }
   }
