@@ -1,14 +1,13 @@
 import { Camera, CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
-import { Linking, StyleSheet, View } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
-import { useAppTheme } from '../core/theme/ThemeContext';
 import type {
   DetectionListener,
   ScannerController,
   ScannerFacility,
   ScannerPreviewProps,
 } from './scanner.types';
-import { ScannerNotice } from './ScannerNotice';
+import { restartScanner, ScannerPreviewFrame } from './ScannerPreviewFrame';
 import { ScannerStateHolder } from './scannerState';
 import { useScannerState } from './useScannerState';
 
@@ -88,10 +87,28 @@ class CameraScannerController extends ScannerStateHolder implements ScannerContr
 
 function CameraPreview({ controller, hidden, style }: ScannerPreviewProps) {
   const state = useScannerState(controller);
-  const theme = useAppTheme();
   const camera = controller as CameraScannerController;
   return (
-    <View style={[styles.box, style]}>
+    <ScannerPreviewFrame
+      state={state}
+      hidden={hidden}
+      style={style}
+      denied={{
+        title: 'Camera access is off',
+        text: 'Allow Kestrelion to use the camera in the system settings to scan checkpoints.',
+        actionTitle: 'Open settings',
+        onAction: () => {
+          Linking.openSettings().catch(() => {});
+        },
+      }}
+      failed={{
+        title: 'The camera could not start',
+        text: 'Another app may be using it. Try again in a moment.',
+        actionTitle: 'Try again',
+        onAction: () => restartScanner(controller),
+      }}
+    >
+      {/* The camera keeps running under the cover, so a scan can follow the next one at once. */}
       {state === 'running' ? (
         <CameraView
           style={StyleSheet.absoluteFill}
@@ -102,38 +119,9 @@ function CameraPreview({ controller, hidden, style }: ScannerPreviewProps) {
           onMountError={() => camera.failed()}
         />
       ) : null}
-      {state === 'denied' ? (
-        <ScannerNotice
-          title="Camera access is off"
-          text="Allow Kestrelion to use the camera in the system settings to scan checkpoints."
-          actionTitle="Open settings"
-          onAction={() => {
-            Linking.openSettings().catch(() => {});
-          }}
-        />
-      ) : null}
-      {state === 'failed' ? (
-        <ScannerNotice
-          title="The camera could not start"
-          text="Another app may be using it. Try again in a moment."
-          actionTitle="Try again"
-          onAction={() => {
-            controller.stop();
-            controller.start();
-          }}
-        />
-      ) : null}
-      {/* The camera keeps running under the cover, so a scan can follow the next one at once. */}
-      {hidden ? (
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.scaffoldBackground }]} />
-      ) : null}
-    </View>
+    </ScannerPreviewFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  box: { overflow: 'hidden' },
-});
 
 export const scanner: ScannerFacility = {
   createController: (onDetect) => new CameraScannerController(onDetect),

@@ -1,7 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from '../core/theme/ThemeContext';
 import { decodeQrFrame, decodeWindow } from './qrDecode';
 import type {
   DetectionListener,
@@ -9,7 +7,7 @@ import type {
   ScannerFacility,
   ScannerPreviewProps,
 } from './scanner.types';
-import { ScannerNotice } from './ScannerNotice';
+import { restartScanner, ScannerPreviewFrame } from './ScannerPreviewFrame';
 import { ScannerStateHolder } from './scannerState';
 import { useScannerState } from './useScannerState';
 
@@ -167,43 +165,29 @@ const videoStyle = {
 
 function BrowserPreview({ controller, hidden, style }: ScannerPreviewProps) {
   const state = useScannerState(controller);
-  const theme = useAppTheme();
   const stream = (controller as BrowserScannerController).stream;
   return (
-    <View style={[styles.box, style]}>
+    <ScannerPreviewFrame
+      state={state}
+      hidden={hidden}
+      style={style}
+      denied={{
+        title: 'Camera access is blocked',
+        text: "Allow the camera for this site in the browser's settings, then try again.",
+        actionTitle: 'Try again',
+        onAction: () => restartScanner(controller),
+      }}
+      failed={{
+        title: 'The camera could not start',
+        text: 'No camera was found, or another app is using it.',
+        actionTitle: 'Try again',
+        onAction: () => restartScanner(controller),
+      }}
+    >
       {state === 'running' && stream && !hidden ? <LiveVideo stream={stream} /> : null}
-      {state === 'denied' ? (
-        <ScannerNotice
-          title="Camera access is blocked"
-          text="Allow the camera for this site in the browser's settings, then try again."
-          actionTitle="Try again"
-          onAction={() => {
-            controller.stop();
-            controller.start();
-          }}
-        />
-      ) : null}
-      {state === 'failed' ? (
-        <ScannerNotice
-          title="The camera could not start"
-          text="No camera was found, or another app is using it."
-          actionTitle="Try again"
-          onAction={() => {
-            controller.stop();
-            controller.start();
-          }}
-        />
-      ) : null}
-      {hidden ? (
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.scaffoldBackground }]} />
-      ) : null}
-    </View>
+    </ScannerPreviewFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  box: { overflow: 'hidden' },
-});
 
 export const scanner: ScannerFacility = {
   createController: (onDetect) => new BrowserScannerController(onDetect),
