@@ -1,21 +1,8 @@
-import { fakeSecureStorage } from '../../../test/fakes/platform';
-import { startTestServer, type TestServer } from '../../../test/httpServer';
-import { ApiError, ApiService } from '../../core/services/ApiService';
-import { TokenService } from '../../core/services/TokenService';
+import { loopbackApi } from '../../../test/loopbackApi';
+import { ApiError } from '../../core/services/ApiService';
 import { submitTestAnswer } from './api';
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await startTestServer();
-  fakeSecureStorage.reset({ auth_token: 'access-1' });
-});
-
-afterEach(async () => {
-  await server.close();
-});
-
-const api = () => new ApiService(new TokenService(), server.baseUrl);
+const { server, api } = loopbackApi();
 
 describe('submitTestAnswer', () => {
   it.each([

@@ -1,21 +1,10 @@
-import { fakeSecureStorage } from '../../../test/fakes/platform';
-import { startTestServer, type Reply, type TestServer } from '../../../test/httpServer';
+import type { Reply } from '../../../test/httpServer';
+import { loopbackApi } from '../../../test/loopbackApi';
 import { ApiError, ApiService } from '../../core/services/ApiService';
 import { TokenService } from '../../core/services/TokenService';
 import { fetchShiftTests, isAlertnessTestRecord, shiftTestsPath } from './api';
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await startTestServer();
-  fakeSecureStorage.reset({ auth_token: 'access-1' });
-});
-
-afterEach(async () => {
-  await server.close();
-});
-
-const api = () => new ApiService(new TokenService(), server.baseUrl);
+const { server, api } = loopbackApi();
 
 describe('fetchShiftTests', () => {
   it.each([
@@ -71,7 +60,6 @@ describe('fetchShiftTests', () => {
   it('raises ApiError without a response when the backend cannot be reached', async () => {
     const unreachable = server.baseUrl;
     await server.close();
-    server = await startTestServer();
     const failure = await fetchShiftTests(
       new ApiService(new TokenService(), unreachable),
       'shift-7',
