@@ -1,18 +1,17 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   PHONE_VIEWPORT,
   artifactsDir,
-  launchBrowser,
   signInAndClockIn,
   startBackend,
   type Backend,
 } from './support/harness';
+import { settledShots, sharedBrowser } from './support/road';
 
 const SHOTS = path.join(artifactsDir, 'alertlog');
 const SITE = { latitude: 51.5045, longitude: -0.0195 };
@@ -34,30 +33,11 @@ interface TestRecord {
   response_time_ms: number | null;
 }
 
-let browser: Browser;
-
-before(async () => {
-  fs.rmSync(SHOTS, { recursive: true, force: true });
-  fs.mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
-
-async function shot(page: Page, name: string) {
-  // The sign-in's own toast may still cover the page's title bar.
-  await page
-    .getByText('Biometric registration was not completed')
-    .waitFor({ state: 'hidden', timeout: 10_000 })
-    .catch(() => {});
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
+const browser = sharedBrowser(SHOTS);
+const shot = settledShots(SHOTS);
 
 async function openApp(backend: Backend) {
-  const context = await browser.newContext({
+  const context = await browser().newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 1,
     locale: 'en-US',

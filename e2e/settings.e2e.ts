@@ -1,59 +1,26 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   PHONE_VIEWPORT,
   artifactsDir,
-  launchBrowser,
   openApp,
   signInAndClockIn,
   startBackend,
   type Backend,
 } from './support/harness';
+import { clockEventsOf, settledShots, sharedBrowser } from './support/road';
 
 const SITE = { latitude: 51.5045, longitude: -0.0195 };
 const SHOTS = path.join(artifactsDir, 'settings');
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
-interface ClockEvent {
-  kind: string;
-  email: string;
-  shift: string;
-  latitude: number | null;
-  longitude: number | null;
-}
-
-let browser: Browser;
-
-before(async () => {
-  fs.rmSync(SHOTS, { recursive: true, force: true });
-  fs.mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
-
-async function shot(page: Page, name: string) {
-  // The sign-in's own toast may still cover the page's title bar.
-  await page
-    .getByText('Biometric registration was not completed')
-    .waitFor({ state: 'hidden', timeout: 10_000 })
-    .catch(() => {});
-  // Let the page change, dialog and toast animations settle first.
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
-
-async function clockEventsOf(backend: Backend): Promise<ClockEvent[]> {
-  return (await backend.dev<{ clockEvents: ClockEvent[] }>('/dev/state')).clockEvents;
-}
+const browser = sharedBrowser(SHOTS);
+const shot = settledShots(SHOTS);
 
 async function guardState(backend: Backend) {
   const { users } = await backend.dev<{
@@ -79,7 +46,7 @@ function dialogButton(page: Page, name: string) {
 describe('settings tab', () => {
   it('a guard clocked in before the start undoes the clock-in at the browser position', async () => {
     const backend = await startBackend();
-    const { context, page } = await openApp(browser, backend, SITE);
+    const { context, page } = await openApp(browser(), backend, SITE);
     try {
       await signInAndClockIn(page, backend);
       await openTab(page, 'Settings');
@@ -140,7 +107,7 @@ describe('settings tab', () => {
       method: 'POST',
       body: { advanceMs: 11 * MINUTE },
     });
-    const context = await browser.newContext({
+    const context = await browser().newContext({
       viewport: PHONE_VIEWPORT,
       deviceScaleFactor: 1,
       locale: 'en-US',
@@ -186,7 +153,7 @@ describe('settings tab', () => {
 
   it('"LOGOUT FROM DEVICE" lands on the e-mail step for good', async () => {
     const backend = await startBackend();
-    const { context, page } = await openApp(browser, backend, SITE);
+    const { context, page } = await openApp(browser(), backend, SITE);
     try {
       await signInAndClockIn(page, backend);
       await openTab(page, 'Settings');

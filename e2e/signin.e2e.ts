@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   DESKTOP_VIEWPORT,
   PHONE_VIEWPORT,
   enterCode,
-  launchBrowser,
   openApp,
   requestCode,
   screenshots,
@@ -17,27 +16,12 @@ import {
   type Backend,
   type PositionSetting,
 } from './support/harness';
+import { clockEventsOf, sharedBrowser, type ClockEvent } from './support/road';
 
 const GUARD = 'guard@example.com';
 const SITE = { latitude: 51.5033, longitude: -0.1196 };
 
-interface ClockEvent {
-  kind: string;
-  email: string;
-  shift: string;
-  latitude: number | null;
-  longitude: number | null;
-}
-
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 /** From the e-mail field to clocked in, with a screenshot of each step. */
 function signInAndClockIn(page: Page, backend: Backend, road: string) {
@@ -45,13 +29,12 @@ function signInAndClockIn(page: Page, backend: Backend, road: string) {
 }
 
 async function clockInsOf(backend: Backend): Promise<ClockEvent[]> {
-  const state = await backend.dev<{ clockEvents: ClockEvent[] }>('/dev/state');
-  return state.clockEvents.filter((event) => event.kind === 'clock_in');
+  return (await clockEventsOf(backend)).filter((event) => event.kind === 'clock_in');
 }
 
 async function road(position: PositionSetting, name: string, ttl?: number) {
   const backend = await startBackend({ accessTokenTtlSeconds: ttl });
-  const { context, page } = await openApp(browser, backend, position);
+  const { context, page } = await openApp(browser(), backend, position);
   return {
     backend,
     page,
@@ -134,7 +117,7 @@ describe('sign-in refusals', () => {
   });
 
   it('a wrong code shows the backend message', async () => {
-    const { context, page } = await openApp(browser, backend, SITE);
+    const { context, page } = await openApp(browser(), backend, SITE);
     const shot = screenshots(page, 'signin-wrong-code');
     try {
       await requestCode(page, GUARD);
@@ -151,7 +134,7 @@ describe('sign-in refusals', () => {
   });
 
   it('a user who is not a guard is refused', async () => {
-    const { context, page } = await openApp(browser, backend, SITE);
+    const { context, page } = await openApp(browser(), backend, SITE);
     const shot = screenshots(page, 'signin-not-a-guard');
     try {
       await requestCode(page, 'supervisor@example.com');
@@ -231,7 +214,7 @@ describe('the sign-in page in the browser', () => {
   });
 
   it('the first frame, before the app has run, is already the dark page background', async () => {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    const context = await browser().newContext({ viewport: PHONE_VIEWPORT });
     const page = await context.newPage();
     // Hold the app's script back: what shows then is the page template alone.
     let release!: () => void;
@@ -266,7 +249,7 @@ describe('the sign-in page in the browser', () => {
   });
 
   it('at phone size: no browser outline in the fields, the accent ring on keyboard focus', async () => {
-    const { context, page } = await openApp(browser, backend, SITE);
+    const { context, page } = await openApp(browser(), backend, SITE);
     const shot = screenshots(page, 'signin-focus-phone');
     try {
       await page.getByText('Sign in', { exact: true }).waitFor();
@@ -319,7 +302,7 @@ describe('the sign-in page in the browser', () => {
   });
 
   it('at desktop size the app is a centred column of phone width, toasts included', async () => {
-    const { context, page } = await openApp(browser, backend, SITE, {
+    const { context, page } = await openApp(browser(), backend, SITE, {
       viewport: DESKTOP_VIEWPORT,
     });
     const shot = screenshots(page, 'signin-desktop');
@@ -370,7 +353,7 @@ describe('the sign-in page in the browser', () => {
   });
 
   it('a new step is first drawn at the start of its fade, not in full', async () => {
-    const { context, page } = await openApp(browser, backend, SITE);
+    const { context, page } = await openApp(browser(), backend, SITE);
     try {
       await page.getByText('Sign in', { exact: true }).waitFor();
       await page.getByLabel('Email address').fill(GUARD);
@@ -398,7 +381,7 @@ describe('the sign-in page in the browser', () => {
   });
 
   it('at phone size the column is the whole window', async () => {
-    const { context, page } = await openApp(browser, backend, SITE);
+    const { context, page } = await openApp(browser(), backend, SITE);
     try {
       await page.getByText('Sign in', { exact: true }).waitFor();
       const column = (await page.getByTestId('phone-column').boundingBox())!;
