@@ -6,13 +6,14 @@ import type { ScannerController, ScannerState } from './scanner.types';
 import { ScannerNotice, type ScannerNoticeProps } from './ScannerNotice';
 
 export interface ScannerPreviewFrameProps {
+  controller: ScannerController;
   state: ScannerState;
   hidden?: boolean;
   style?: StyleProp<ViewStyle>;
   /** What stands in the box while the camera permission is refused. */
   denied: ScannerNoticeProps;
-  /** What stands in the box while the camera cannot be opened. */
-  failed: ScannerNoticeProps;
+  /** Why the camera may not have opened, under the failure's title; its action tries again. */
+  failedText: string;
   /** The live picture, drawn first so the notices and the cover stand over it. */
   children?: ReactNode;
 }
@@ -25,11 +26,12 @@ export function restartScanner(controller: ScannerController): void {
 
 /** The box around a scanner's live picture: its notices and the cover used while hidden. */
 export function ScannerPreviewFrame({
+  controller,
   state,
   hidden,
   style,
   denied,
-  failed,
+  failedText,
   children,
 }: ScannerPreviewFrameProps) {
   const theme = useAppTheme();
@@ -37,7 +39,14 @@ export function ScannerPreviewFrame({
     <View style={[styles.box, style]}>
       {children}
       {state === 'denied' ? <ScannerNotice {...denied} /> : null}
-      {state === 'failed' ? <ScannerNotice {...failed} /> : null}
+      {state === 'failed' ? (
+        <ScannerNotice
+          title="The camera could not start"
+          text={failedText}
+          actionTitle="Try again"
+          onAction={() => restartScanner(controller)}
+        />
+      ) : null}
       {hidden ? (
         <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.scaffoldBackground }]} />
       ) : null}

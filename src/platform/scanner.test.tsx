@@ -89,6 +89,23 @@ describe('phone camera scanner', () => {
     expect(screen.getByText('Camera access is off')).toBeTruthy();
   });
 
+  it('shows its notice when the camera view cannot open, and tries again from it', async () => {
+    await showPreview();
+    await start();
+    await act(async () => camera.view().onMountError?.({ message: 'in use' }));
+    expect(controller.state).toBe('failed');
+    expect(camera.mounted.size).toBe(0);
+    expect(screen.getByText('The camera could not start')).toBeTruthy();
+    expect(screen.getByText('Another app may be using it. Try again in a moment.')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await flushPromises();
+    });
+    expect(controller.state).toBe('running');
+    expect(camera.mounted.size).toBe(1);
+    expect(screen.queryByText('The camera could not start')).toBeNull();
+  });
+
   it('keeps the camera running under a cover while hidden', async () => {
     camera.permission = { granted: true, canAskAgain: true };
     const view = await showPreview(true);

@@ -7,7 +7,7 @@ import type {
   ScannerFacility,
   ScannerPreviewProps,
 } from './scanner.types';
-import { restartScanner, ScannerPreviewFrame } from './ScannerPreviewFrame';
+import { ScannerPreviewFrame } from './ScannerPreviewFrame';
 import { ScannerStateHolder } from './scannerState';
 import { useScannerState } from './useScannerState';
 
@@ -90,6 +90,7 @@ function CameraPreview({ controller, hidden, style }: ScannerPreviewProps) {
   const camera = controller as CameraScannerController;
   return (
     <ScannerPreviewFrame
+      controller={controller}
       state={state}
       hidden={hidden}
       style={style}
@@ -101,12 +102,7 @@ function CameraPreview({ controller, hidden, style }: ScannerPreviewProps) {
           Linking.openSettings().catch(() => {});
         },
       }}
-      failed={{
-        title: 'The camera could not start',
-        text: 'Another app may be using it. Try again in a moment.',
-        actionTitle: 'Try again',
-        onAction: () => restartScanner(controller),
-      }}
+      failedText="Another app may be using it. Try again in a moment."
     >
       {/* The camera keeps running under the cover, so a scan can follow the next one at once. */}
       {state === 'running' ? (

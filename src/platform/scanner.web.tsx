@@ -168,6 +168,7 @@ function BrowserPreview({ controller, hidden, style }: ScannerPreviewProps) {
   const stream = (controller as BrowserScannerController).stream;
   return (
     <ScannerPreviewFrame
+      controller={controller}
       state={state}
       hidden={hidden}
       style={style}
@@ -177,12 +178,7 @@ function BrowserPreview({ controller, hidden, style }: ScannerPreviewProps) {
         actionTitle: 'Try again',
         onAction: () => restartScanner(controller),
       }}
-      failed={{
-        title: 'The camera could not start',
-        text: 'No camera was found, or another app is using it.',
-        actionTitle: 'Try again',
-        onAction: () => restartScanner(controller),
-      }}
+      failedText="No camera was found, or another app is using it."
     >
       {state === 'running' && stream && !hidden ? <LiveVideo stream={stream} /> : null}
     </ScannerPreviewFrame>
