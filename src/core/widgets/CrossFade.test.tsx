@@ -2,7 +2,6 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useLayoutEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { advance } from '../../../test/timers';
 import { CrossFade } from './CrossFade';
 
 type Key = 'one' | 'two' | 'three';
@@ -36,7 +35,8 @@ function renderFade(key: Key) {
 }
 
 // Microtasks stay real: React Native queues its animated-node clean-up as microtasks on
-// unmount, and those are not timers of the widget.
+// unmount, and those are not timers of the widget. The clock is moved synchronously inside
+// act: nothing here waits on a promise, and an async tick loop only adds real-time yields.
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });
@@ -68,7 +68,9 @@ describe('CrossFade', () => {
     expect(opacityOf('cross-fade-outgoing')).toBe(1);
     expect(screen.getByText('Page one', { includeHiddenElements: true })).toBeTruthy();
 
-    await act(() => advance(300));
+    act(() => {
+      jest.advanceTimersByTime(300);
+    });
     expect(screen.queryByTestId('cross-fade-outgoing')).toBeNull();
     expect(screen.queryByText('Page one', { includeHiddenElements: true })).toBeNull();
     expect(opacityOf('cross-fade-current') ?? 1).toBe(1);
@@ -88,12 +90,16 @@ describe('CrossFade', () => {
     const view = renderFade('one');
     const draw = (shown: Key) => <Text>{`Page ${shown}`}</Text>;
     view.rerender(<CrossFade contentKey="two" render={draw} durationMs={250} />);
-    await act(() => advance(100));
+    act(() => {
+      jest.advanceTimersByTime(100);
+    });
     view.rerender(<CrossFade contentKey="three" render={draw} durationMs={250} />);
     expect(opacityOf('cross-fade-current')).toBe(0);
     expect(screen.getByText('Page two', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByText('Page one', { includeHiddenElements: true })).toBeNull();
-    await act(() => advance(300));
+    act(() => {
+      jest.advanceTimersByTime(300);
+    });
     expect(screen.queryByTestId('cross-fade-outgoing')).toBeNull();
     expect(screen.getByText('Page three')).toBeOnTheScreen();
   });
@@ -113,7 +119,9 @@ describe('CrossFade', () => {
     view.rerender(
       <CrossFade contentKey="two" render={(k: Key) => <Text>{k}</Text>} durationMs={250} />,
     );
-    await act(() => advance(50));
+    act(() => {
+      jest.advanceTimersByTime(50);
+    });
     view.unmount();
     expect(jest.getTimerCount()).toBe(0);
   });
