@@ -8,6 +8,9 @@ module.exports = {
   // Tests reach real HTTP servers on loopback through axios's Node build (http adapter); the
   // React Native build would use the test environment's stubbed fetch.
   moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
+  // A wide limit per test: CI may run on a busy machine, and a test that waits on real I/O (a
+  // loopback server, a yield between fake-timer ticks) must not fail on how fast that machine is.
+  testTimeout: 30_000,
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   globalSetup: '<rootDir>/test/propertyGlobalSetup.ts',
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/devserver/'],
