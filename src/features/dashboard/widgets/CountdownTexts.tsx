@@ -4,36 +4,30 @@ import { Text, type StyleProp, type TextStyle } from 'react-native';
 import { useNotifier } from '../../../core/useNotifier';
 import type { HomeViewModel } from '../viewmodels/HomeViewModel';
 
-interface CountdownProps {
+interface CountdownTextProps {
   viewModel: HomeViewModel;
+  /** `shift`: the shift's time left; `round`: the current round's. */
+  kind: 'shift' | 'round';
   endTime: unknown;
   style: StyleProp<TextStyle>;
 }
 
-/** The shift's time left, redrawn on every tick of the view model. */
-export const TimeLeftText = memo(function TimeLeftText({
+/**
+ * A time left, redrawn on every tick of the view model. Only these texts listen to the tick,
+ * so a tick that changes nothing but the clock redraws them alone.
+ */
+export const CountdownText = memo(function CountdownText({
   viewModel,
+  kind,
   endTime,
   style,
-}: CountdownProps) {
+}: CountdownTextProps) {
   useNotifier(viewModel);
   return (
-    <Text testID="time-left" style={style}>
-      {viewModel.formatTimeRemaining(endTime)}
-    </Text>
-  );
-});
-
-/** The current round's time left, redrawn on every tick of the view model. */
-export const RoundCountdownText = memo(function RoundCountdownText({
-  viewModel,
-  endTime,
-  style,
-}: CountdownProps) {
-  useNotifier(viewModel);
-  return (
-    <Text testID="round-countdown" style={style}>
-      {viewModel.formatCountdownTime(endTime)}
+    <Text testID={kind === 'shift' ? 'time-left' : 'round-countdown'} style={style}>
+      {kind === 'shift'
+        ? viewModel.formatTimeRemaining(endTime)
+        : viewModel.formatCountdownTime(endTime)}
     </Text>
   );
 });

@@ -7,7 +7,7 @@ import { AppIcon } from '../../../core/widgets/AppIcon';
 import type { HomeViewModel } from '../viewmodels/HomeViewModel';
 import { ActiveSiteCard } from './ActiveSiteCard';
 import { BatteryBanner } from './BatteryBanner';
-import { RoundCountdownText, TimeLeftText } from './CountdownTexts';
+import { CountdownText } from './CountdownTexts';
 import { guardIdentity, readAssignment, siteNameOf } from './homeShift';
 import { bold, monoBold } from './homeText';
 import { PatrolRoundsList } from './PatrolRoundsList';
@@ -64,8 +64,9 @@ export const HomeShiftView = memo(function HomeShiftView({
         </View>
         <View style={styles.timeLeftColumn}>
           <Text style={[styles.timeLeftLabel, bold(), { color: colors.primary }]}>TIME LEFT</Text>
-          <TimeLeftText
+          <CountdownText
             viewModel={viewModel}
+            kind="shift"
             endTime={details ? details.scheduled_end : undefined}
             style={timeLeftStyle}
           />
@@ -115,8 +116,9 @@ export const HomeShiftView = memo(function HomeShiftView({
             {`ROUND #${figures.roundNumber}`}
           </Text>
           <View style={styles.countdownRow}>
-            <RoundCountdownText
+            <CountdownText
               viewModel={viewModel}
+              kind="round"
               endTime={figures.roundEnd}
               style={countdownStyle}
             />
