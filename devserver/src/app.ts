@@ -10,15 +10,19 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
+import { limitConnections } from './connections';
 import { createContext, type FaultRule, type ServerContext } from './context';
+import { loopbackOrigin, refusedDevRequest } from './devGuard';
 import { ApiFailure, structuredBody } from './errors';
 import { MethodTable } from './methods';
 import { MAX_BODY_DEPTH, nestingDepth } from './validate';
 import { alertnessRoutes } from './routes/alertness';
 import { authRoutes } from './routes/auth';
 import { devRoutes } from './routes/dev';
+import { PUSH_TICKET_HEADER, PUSH_TICKET_PATH } from './routes/devPush';
 import { dutyRoutes } from './routes/duty';
 import { isBackendPath, webRoutes } from './routes/web';
+import { contentSecurityPolicy, WEB_SECURITY_HEADERS } from './webHeaders';
 
 export interface ServerOptions {
   /** Registers the /dev/ routes (codes, faults, state, reset, clock) and loopback CORS. */
@@ -41,6 +45,12 @@ export interface ServerOptions {
   codeRequestsPerClient?: number;
   /** How long a spent refresh token presented again is a double send (5 s unless given). */
   refreshGraceMs?: number;
+  /** A connection that sends no byte for this long is closed (5 s unless given). */
+  silentConnectionMs?: number;
+  /** Connections held at once (512 unless given); see limitConnections. */
+  maxConnections?: number;
+  /** A clock that never goes back, in ms (performance.now unless given; tests move it). */
+  monotonicNow?: () => number;
   /** Receives every console line instead of the console, failures included (tests scan them). */
   log?: (line: string) => void;
 }
@@ -54,19 +64,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The server's shared state, for tests in this folder. */
     devContext: ServerContext;
-  }
-}
-
-function loopbackOrigin(origin: string | undefined): boolean {
-  if (!origin) return false;
-  try {
-    const url = new URL(origin);
-    return (
-      url.protocol === 'http:' &&
-      (url.hostname === 'localhost' || url.hostname === '127.0.0.1' || url.hostname === '[::1]')
-    );
-  } catch {
-    return false;
   }
 }
 
@@ -131,11 +128,24 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
     return;
   }
   const body = JSON.stringify(structuredBody(message));
+  const headers = Object.entries(SECURITY_HEADERS)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
   socket.end(
     `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      headers +
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   );
 }
+
+/**
+ * The headers every answer carries, whichever route, hook or failure sent it. A page's own
+ * policy (with its inline scripts' hashes) is set where the page is served and kept.
+ */
+const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  ...WEB_SECURITY_HEADERS,
+  'content-security-policy': contentSecurityPolicy(),
+};
 
 /** The local backend: the company's REST contract over in-memory state, plus the web build. */
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -144,19 +154,30 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     logger: options.logger ?? false,
     // A client that never finishes its request (headers or body) is cut off; the check runs
     // often enough that the limit holds within about a second.
-    serverFactory: (handler) =>
-      http.createServer(
+    // A request without Host reaches the hooks, which answer it in the documented shape.
+    serverFactory: (handler) => {
+      const server = http.createServer(
         {
           requestTimeout,
           headersTimeout: requestTimeout,
           connectionsCheckingInterval: Math.min(1000, requestTimeout),
+          requireHostHeader: false,
         },
         handler,
-      ),
+      );
+      limitConnections(server, {
+        silentMs: options.silentConnectionMs,
+        maxConnections: options.maxConnections,
+      });
+      return server;
+    },
     clientErrorHandler: answerClientError,
     // a path the router cannot decode
     frameworkErrors: (error, request, reply) => {
-      (reply as FastifyReply).code(400).send(structuredBody('The request path is not valid.'));
+      (reply as FastifyReply)
+        .headers(SECURITY_HEADERS)
+        .code(400)
+        .send(structuredBody('The request path is not valid.'));
     },
   });
   const ctx = createContext({
@@ -164,6 +185,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     accessTokenTtlSeconds: options.accessTokenTtlSeconds,
     refreshTokenTtlSeconds: options.refreshTokenTtlSeconds ?? SEVEN_DAYS_S,
     now: options.now ?? (() => new Date()),
+    monotonicNow: options.monotonicNow,
     quiet: options.quiet ?? false,
     listenHost: options.listenHost,
     codeRequestsPerClient: options.codeRequestsPerClient,
@@ -228,7 +250,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
+  app.addHook('onSend', async (request, reply, payload) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
+      if (!reply.hasHeader(name)) reply.header(name, value);
+    }
+    return payload;
+  });
+
   app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.httpVersion !== '1.0' && !request.headers.host) {
+      return reply.code(400).send(structuredBody('The request has no Host header.'));
+    }
     if (ctx.devMode && !ctx.hosts.allows(request.headers.host)) {
       return reply.code(403).send({ detail: 'This server does not answer to that host name.' });
     }
@@ -237,11 +269,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         .header('access-control-allow-origin', request.headers.origin)
         .header('vary', 'Origin')
         .header('access-control-allow-headers', 'Authorization, Content-Type, Accept')
-        .header('access-control-allow-methods', 'GET, POST, PATCH, DELETE, OPTIONS');
+        .header('access-control-allow-methods', 'GET, POST, PATCH, DELETE, OPTIONS')
+        .header('access-control-expose-headers', PUSH_TICKET_HEADER);
       if (request.method === 'OPTIONS') return reply.code(204).send();
     }
     const urlPath = request.url.split('?')[0];
+    if (ctx.devMode && (urlPath === '/dev' || urlPath.startsWith('/dev/'))) {
+      const refusal = refusedDevRequest(request);
+      if (refusal) return reply.code(403).send({ detail: refusal });
+    }
     if (urlPath === '/api' || urlPath.startsWith('/api/')) {
+      // Tells a browser build that this backend has a push stream (see routes/devPush).
+      if (ctx.devMode) reply.header(PUSH_TICKET_HEADER, PUSH_TICKET_PATH);
       const fault = takeFault(ctx, request);
       if (fault) {
         if (fault.delayMs > 0) await sleep(fault.delayMs);

@@ -4,8 +4,13 @@ import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const MAX_WRONG_ATTEMPTS = 5;
-/** Code requests allowed per address within the window below. */
+/**
+ * Code requests allowed for one address from one client within the window below. Counted per
+ * client, so that a stranger asking for a guard's address cannot stop the guard's own requests.
+ */
 export const MAX_CODE_REQUESTS = 10;
+/** Code requests allowed for one address from all clients together within the window. */
+export const MAX_CODE_REQUESTS_PER_ADDRESS = 100;
 export const CODE_REQUEST_WINDOW_MS = 10 * 60 * 1000;
 /**
  * Code requests allowed per client address within the same window, whatever addresses it asks
@@ -37,9 +42,12 @@ interface TokenRecord {
 }
 
 interface RefreshRecord extends TokenRecord {
-  /** Set once the token has been exchanged: when, and for which token. */
+  /**
+   * Set once the token has been exchanged: when (on the monotonic clock), and the pair it was
+   * exchanged for, which a double send within the grace gets again.
+   */
   rotatedAt: number | null;
-  successor: string | null;
+  successor: { access: string; refresh: string } | null;
 }
 
 export type RefreshExchange = { access: string; refresh: string } | null;
@@ -54,39 +62,59 @@ export function normaliseEmail(email: string): string {
 export class AuthStore {
   private readonly codes = new Map<string, SignInCode>();
   private readonly requests = new Map<string, number[]>();
+  private readonly addressRequests = new Map<string, number[]>();
   private readonly clientRequests = new Map<string, number[]>();
   private readonly accessTokens = new Map<string, TokenRecord>();
   private readonly refreshTokens = new Map<string, RefreshRecord>();
+  /**
+   * Spent refresh tokens past their grace, with their sign-in: kept only while that sign-in
+   * lives, so that presenting one again still ends it.
+   */
+  private readonly spentTokens = new Map<string, string>();
   private lastPurge = -Infinity;
 
+  /**
+   * `monotonic` gives milliseconds on a clock that never goes back (the development clock does
+   * not move it); the refresh grace is measured on it.
+   */
   constructor(
     private readonly now: () => Date,
     private readonly accessTtlMs: number,
     private readonly refreshTtlMs: number,
     private readonly limits: { codeRequestsPerClient?: number; refreshGraceMs?: number } = {},
+    private readonly monotonic: () => number = () => performance.now(),
   ) {}
-
-  /** Counts a code request for the address; false when too many came within the window. */
-  allowCodeRequest(email: string): boolean {
-    return this.count(this.requests, normaliseEmail(email), MAX_CODE_REQUESTS);
-  }
 
   /** Counts a code request from one client address, whichever e-mail address it names. */
   allowCodeRequestFrom(client: string): boolean {
     const limit = this.limits.codeRequestsPerClient ?? MAX_CODE_REQUESTS_PER_CLIENT;
-    return this.count(this.clientRequests, client, limit);
+    return this.count([[this.clientRequests, client, limit]]);
   }
 
-  private count(map: Map<string, number[]>, key: string, limit: number): boolean {
+  /**
+   * Counts a code request for the address from one client; false when that client asked for it
+   * too often, or everyone together did, within the window.
+   */
+  allowCodeRequest(email: string, client: string): boolean {
+    const address = normaliseEmail(email);
+    return this.count([
+      [this.requests, `${client} ${address}`, MAX_CODE_REQUESTS],
+      [this.addressRequests, address, MAX_CODE_REQUESTS_PER_ADDRESS],
+    ]);
+  }
+
+  /** Counts one request against every counter, or against none when any is full. */
+  private count(counters: [Map<string, number[]>, string, number][]): boolean {
     const t = this.now().getTime();
-    const recent = (map.get(key) ?? []).filter((at) => t - at < CODE_REQUEST_WINDOW_MS);
-    if (recent.length >= limit) {
-      map.set(key, recent);
-      return false;
-    }
-    recent.push(t);
-    map.set(key, recent);
-    return true;
+    const recent = counters.map(([map, key]) =>
+      (map.get(key) ?? []).filter((at) => t - at < CODE_REQUEST_WINDOW_MS),
+    );
+    const allowed = counters.every(([, , limit], i) => recent[i].length < limit);
+    counters.forEach(([map, key], i) => {
+      if (allowed) recent[i].push(t);
+      map.set(key, recent[i]);
+    });
+    return allowed;
   }
 
   /** A fresh six-digit code for the address; any earlier code of it stops working. */
@@ -169,10 +197,16 @@ export class AuthStore {
   /**
    * Exchanges a refresh token for a new access token and a new refresh token; the one presented
    * is spent. A spent token presented again within the grace (a client that sent the same
-   * exchange twice at once) gets the session's current pair; later it is taken for a stolen
-   * token and ends the whole session. null for a token that is unknown, expired or refused.
+   * exchange twice at once) gets the very pair the first exchange gave; later it is taken for a
+   * stolen token and ends the whole session. null for a token that is unknown, expired or
+   * refused.
    */
   exchangeRefresh(token: string, userExists: (userId: string) => boolean): RefreshExchange {
+    const spentSession = this.spentTokens.get(token);
+    if (spentSession !== undefined) {
+      this.endSession(spentSession);
+      return null;
+    }
     const record = this.refreshTokens.get(token);
     const t = this.now().getTime();
     if (!record) return null;
@@ -181,27 +215,34 @@ export class AuthStore {
       return null;
     }
     if (record.rotatedAt !== null) {
-      const grace = this.limits.refreshGraceMs ?? REFRESH_REUSE_GRACE_MS;
-      const successor = record.successor ? this.refreshTokens.get(record.successor) : undefined;
-      if (t - record.rotatedAt <= grace && successor && successor.rotatedAt === null) {
-        return {
-          access: this.issueAccess(record.userId, record.sessionId),
-          refresh: record.successor!,
-        };
+      const successor = record.successor && this.refreshTokens.get(record.successor.refresh);
+      if (!this.spentTooLong(record) && successor && successor.rotatedAt === null) {
+        return { ...record.successor! };
       }
       this.endSession(record.sessionId);
       return null;
     }
-    const refresh = this.issueRefresh(record.userId, record.sessionId);
-    record.rotatedAt = t;
-    record.successor = refresh;
-    return { access: this.issueAccess(record.userId, record.sessionId), refresh };
+    const pair = {
+      access: this.issueAccess(record.userId, record.sessionId),
+      refresh: this.issueRefresh(record.userId, record.sessionId),
+    };
+    record.rotatedAt = this.monotonic();
+    record.successor = pair;
+    return { ...pair };
+  }
+
+  private spentTooLong(record: RefreshRecord): boolean {
+    const grace = this.limits.refreshGraceMs ?? REFRESH_REUSE_GRACE_MS;
+    return record.rotatedAt !== null && this.monotonic() - record.rotatedAt > grace;
   }
 
   /** Forgets every token of one sign-in. */
   endSession(sessionId: string): void {
     for (const map of [this.accessTokens, this.refreshTokens] as Map<string, TokenRecord>[]) {
       for (const [token, record] of map) if (record.sessionId === sessionId) map.delete(token);
+    }
+    for (const [token, session] of this.spentTokens) {
+      if (session === sessionId) this.spentTokens.delete(token);
     }
   }
 
@@ -228,13 +269,23 @@ export class AuthStore {
       if (t >= record.expiresAt) this.accessTokens.delete(token);
     }
     for (const [token, record] of this.refreshTokens) {
-      if (t >= record.expiresAt) this.refreshTokens.delete(token);
+      if (t >= record.expiresAt) {
+        this.refreshTokens.delete(token);
+      } else if (this.spentTooLong(record)) {
+        // past the grace only its sign-in is needed, to end it if the token comes back
+        this.refreshTokens.delete(token);
+        this.spentTokens.set(token, record.sessionId);
+      }
+    }
+    const liveSessions = new Set([...this.refreshTokens.values()].map((r) => r.sessionId));
+    for (const [token, session] of this.spentTokens) {
+      if (!liveSessions.has(session)) this.spentTokens.delete(token);
     }
     // An expired code is kept a while longer, so that using it still answers "expired".
     for (const [email, entry] of this.codes) {
       if (t >= entry.expiresAt + CODE_REQUEST_WINDOW_MS) this.codes.delete(email);
     }
-    for (const map of [this.requests, this.clientRequests]) {
+    for (const map of [this.requests, this.addressRequests, this.clientRequests]) {
       for (const [key, times] of map) {
         if (times.every((at) => t - at >= CODE_REQUEST_WINDOW_MS)) map.delete(key);
       }
@@ -242,12 +293,19 @@ export class AuthStore {
   }
 
   /** How much the store holds, for tests and the development state. */
-  sizes(): { accessTokens: number; refreshTokens: number; codes: number; rateCounters: number } {
+  sizes(): {
+    accessTokens: number;
+    refreshTokens: number;
+    spentTokens: number;
+    codes: number;
+    rateCounters: number;
+  } {
     return {
       accessTokens: this.accessTokens.size,
       refreshTokens: this.refreshTokens.size,
+      spentTokens: this.spentTokens.size,
       codes: this.codes.size,
-      rateCounters: this.requests.size + this.clientRequests.size,
+      rateCounters: this.requests.size + this.addressRequests.size + this.clientRequests.size,
     };
   }
 }

@@ -5,6 +5,7 @@ import { timeOutExpiredTests } from './alertness';
 import { advanceRounds } from './duty';
 import { unauthorized } from './errors';
 import { HostPolicy } from './hosts';
+import { PushStreams, PushTickets } from './pushStream';
 import { createSeed, type User, type World } from './state';
 
 /** What every route shares: the company, sign-in state, the clock and the development knobs. */
@@ -25,6 +26,9 @@ export interface ServerContext {
   readonly hosts: HostPolicy;
   world: World;
   auth: AuthStore;
+  /** Browsers' push streams and the tickets that open them (development mode). */
+  readonly pushStreams: PushStreams;
+  readonly pushTickets: PushTickets;
   faults: FaultRule[];
   /** Added to the base clock; moved by the development clock route. */
   clockOffsetMs: number;
@@ -42,6 +46,8 @@ export interface ContextOptions {
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   now: () => Date;
+  /** Milliseconds on a clock that never goes back; the development clock does not move it. */
+  monotonicNow?: () => number;
   quiet: boolean;
   /** Code requests one client address may make in the window; see AuthStore. */
   codeRequestsPerClient?: number;
@@ -63,12 +69,15 @@ export function createContext(options: ContextOptions): ServerContext {
         codeRequestsPerClient: options.codeRequestsPerClient,
         refreshGraceMs: options.refreshGraceMs,
       },
+      options.monotonicNow,
     );
   const ctx: ServerContext = {
     devMode: options.devMode,
     hosts: new HostPolicy(options.listenHost),
     world: createSeed(options.now()),
     auth: undefined as unknown as AuthStore,
+    pushStreams: new PushStreams(),
+    pushTickets: new PushTickets(() => ctx.now().getTime()),
     faults: [],
     clockOffsetMs: 0,
     now: () => new Date(options.now().getTime() + ctx.clockOffsetMs),
@@ -81,6 +90,9 @@ export function createContext(options: ContextOptions): ServerContext {
       ctx.world = createSeed(ctx.now());
       ctx.auth = makeAuth(ctx.now);
       ctx.faults = [];
+      // every session ends, and with them the browsers' streams and their tokens
+      ctx.pushStreams.closeAll();
+      ctx.pushTickets.clear();
     },
     tick() {
       const now = ctx.now();

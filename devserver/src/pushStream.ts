@@ -1,13 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
+import { WEB_SECURITY_HEADERS, contentSecurityPolicy } from './webHeaders';
+
 /**
- * Push delivery to browsers, for development: a browser opens a server-sent event stream, is
- * given a push token on it, registers that token like a phone's push token, and then receives
- * the push messages sent to its user on the same stream.
+ * Push delivery to browsers, for development: a signed-in browser asks for a short-lived
+ * ticket, opens a server-sent event stream with it, is given a push token on it, registers that
+ * token like a phone's push token, and then receives the push messages sent to its user on the
+ * same stream. A token belongs to the user whose stream it was given on; nobody else can
+ * register it, and a stream only ever carries its own user's pushes.
  *
- * Every event carries the token as its event id, so a browser that reconnects sends it back
- * (Last-Event-ID) and keeps its token. The token never travels in a URL.
+ * An event stream cannot send headers, so the ticket travels in the stream's address: it is
+ * good once, for a few seconds, and names nothing but the user.
  */
 
 export interface PushPayload {
@@ -17,6 +21,11 @@ export interface PushPayload {
 
 const TOKEN_PATTERN = /^web-[A-Za-z0-9_-]{32}$/;
 const HEARTBEAT_MS = 15_000;
+/** What may wait for a slow reader before it is dropped (a push frame is a few hundred bytes). */
+export const MAX_QUEUED_BYTES = 64 * 1024;
+/** Browser push tokens remembered per user; older ones can no longer be registered. */
+const TOKENS_PER_USER = 16;
+export const TICKET_LIFETIME_MS = 30_000;
 
 export function newWebPushToken(): string {
   return `web-${randomBytes(24).toString('base64url')}`;
@@ -27,6 +36,7 @@ export function isWebPushToken(value: unknown): value is string {
 }
 
 interface Stream {
+  userId: string;
   token: string;
   response: ServerResponse;
   heartbeat: ReturnType<typeof setInterval>;
@@ -38,41 +48,59 @@ function frame(token: string, event: string, data: unknown): string {
 
 export class PushStreams {
   private readonly streams = new Set<Stream>();
+  /** Every browser token handed out, with its user (newest last). */
+  private readonly owners = new Map<string, string>();
+  private readonly maxQueuedBytes: number;
+
+  constructor(options: { maxQueuedBytes?: number } = {}) {
+    this.maxQueuedBytes = options.maxQueuedBytes ?? MAX_QUEUED_BYTES;
+  }
 
   /**
-   * Takes over `response` as an event stream and sends the browser its token: the one it had
-   * (when it sends a well-formed one back) or a fresh one.
+   * Takes over `response` as an event stream of `userId` and sends the browser its token: the
+   * one it had (`keep`, when that was given to the same user) or a fresh one.
    */
-  open(response: ServerResponse, lastEventId: unknown): string {
-    const token = isWebPushToken(lastEventId) ? lastEventId : newWebPushToken();
+  open(response: ServerResponse, userId: string, keep: string | null): string {
+    const token = keep !== null && this.owners.get(keep) === userId ? keep : this.mint(userId);
     response.writeHead(200, {
+      ...WEB_SECURITY_HEADERS,
+      'content-security-policy': contentSecurityPolicy(),
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
       connection: 'keep-alive',
-      'x-content-type-options': 'nosniff',
     });
-    // A comment line at once, then every so often, keeps proxies and the browser from giving up.
-    response.write(': stream open\n\n');
     const stream: Stream = {
+      userId,
       token,
       response,
-      heartbeat: setInterval(() => response.write(': keep-alive\n\n'), HEARTBEAT_MS),
+      heartbeat: setInterval(() => this.send(stream, ': keep-alive\n\n'), HEARTBEAT_MS),
     };
     stream.heartbeat.unref?.();
     this.streams.add(stream);
     response.on('close', () => this.drop(stream));
-    response.write(frame(token, 'token', { token }));
+    // A comment line at once, then every so often, keeps proxies and the browser from giving up.
+    this.send(stream, ': stream open\n\n');
+    this.send(stream, frame(token, 'token', { token }));
     return token;
   }
 
-  /** Sends one push to every open stream of `token`; gives how many received it. */
-  deliver(token: string | null, payload: PushPayload): number {
+  /** The user a browser token was given to, if this server gave it. */
+  ownerOf(token: string): string | undefined {
+    return this.owners.get(token);
+  }
+
+  /** The tokens of the user's open streams. */
+  tokensOf(userId: string): string[] {
+    return [...this.streams].filter((s) => s.userId === userId).map((s) => s.token);
+  }
+
+  /** Sends one push to the user's open streams of `token`; gives how many received it. */
+  deliver(userId: string, token: string | null, payload: PushPayload): number {
     if (!token) return 0;
     let delivered = 0;
-    for (const stream of this.streams) {
-      if (stream.token !== token) continue;
-      stream.response.write(frame(token, 'push', payload));
-      delivered += 1;
+    for (const stream of [...this.streams]) {
+      if (stream.userId !== userId || stream.token !== token) continue;
+      if (this.send(stream, frame(token, 'push', payload))) delivered += 1;
     }
     return delivered;
   }
@@ -81,16 +109,79 @@ export class PushStreams {
     return this.streams.size;
   }
 
-  /** Ends every stream (the server is closing; open streams would hold it open). */
+  /** Ends every stream and forgets every token (the server closes, or the state is reset). */
   closeAll(): void {
     for (const stream of [...this.streams]) {
       this.drop(stream);
       stream.response.end();
     }
+    this.owners.clear();
+  }
+
+  private mint(userId: string): string {
+    const token = newWebPushToken();
+    this.owners.set(token, userId);
+    const mine = [...this.owners].filter(([, owner]) => owner === userId);
+    for (const [old] of mine.slice(0, Math.max(0, mine.length - TOKENS_PER_USER))) {
+      this.owners.delete(old);
+    }
+    return token;
+  }
+
+  /**
+   * Writes to one stream, unless its reader has fallen so far behind that the backlog passes
+   * the bound: then the stream is closed (the browser reconnects and fetches what it missed).
+   */
+  private send(stream: Stream, text: string): boolean {
+    const { response } = stream;
+    if (response.writableLength + Buffer.byteLength(text) > this.maxQueuedBytes) {
+      this.drop(stream);
+      response.destroy();
+      return false;
+    }
+    response.write(text);
+    return true;
   }
 
   private drop(stream: Stream): void {
     clearInterval(stream.heartbeat);
     this.streams.delete(stream);
+  }
+}
+
+interface Ticket {
+  userId: string;
+  keep: string | null;
+  expiresAt: number;
+}
+
+/** One-use tickets that open a user's push stream. */
+export class PushTickets {
+  private readonly tickets = new Map<string, Ticket>();
+
+  constructor(private readonly now: () => number) {}
+
+  issue(userId: string, keep: string | null): string {
+    const t = this.now();
+    for (const [ticket, entry] of this.tickets) {
+      if (t >= entry.expiresAt) this.tickets.delete(ticket);
+    }
+    const ticket = randomBytes(24).toString('base64url');
+    this.tickets.set(ticket, { userId, keep, expiresAt: t + TICKET_LIFETIME_MS });
+    return ticket;
+  }
+
+  /** The ticket's user and the token it asks to keep; the ticket is spent. */
+  take(ticket: unknown): { userId: string; keep: string | null } | null {
+    if (typeof ticket !== 'string' || ticket === '') return null;
+    const entry = this.tickets.get(ticket);
+    if (!entry) return null;
+    this.tickets.delete(ticket);
+    if (this.now() >= entry.expiresAt) return null;
+    return { userId: entry.userId, keep: entry.keep };
+  }
+
+  clear(): void {
+    this.tickets.clear();
   }
 }

@@ -224,7 +224,7 @@ describe('tokens', () => {
 
   it('ends every session on reset', async () => {
     const { access, refresh } = await server.signIn();
-    await server.request('POST', '/dev/reset');
+    await server.request('POST', '/dev/reset', { body: {} });
     assert.equal((await server.request('GET', USER, { token: access })).status, 401);
     assert.equal((await server.request('POST', REFRESH, { body: { refresh } })).status, 401);
   });

@@ -187,7 +187,7 @@ describe('development routes', () => {
     await server.request('PATCH', USER, { token: access, body: { fcm_token: 'abc' } });
     await server.request('POST', '/dev/faults', { body: { status: 500, path: '/nothing' } });
     assert.notDeepEqual(await server.state(), fresh);
-    const reset = await server.request('POST', '/dev/reset');
+    const reset = await server.request('POST', '/dev/reset', { body: {} });
     assert.equal(reset.status, 200);
     assert.deepEqual(await server.state(), fresh);
     assert.equal(
@@ -200,7 +200,7 @@ describe('development routes', () => {
     const moved = await server.request('POST', '/dev/clock', { body: { advanceMs: 3_600_000 } });
     assert.equal(moved.body.now, new Date(START + 3_600_000).toISOString());
     assert.equal((await server.request('GET', '/dev/clock')).body.offsetMs, 3_600_000);
-    await server.request('POST', '/dev/reset');
+    await server.request('POST', '/dev/reset', { body: {} });
     assert.equal((await server.request('GET', '/dev/clock')).body.offsetMs, 0);
   });
 

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../src/app';
 import { SEED } from '../src/state';
-import { MINUTE, startServer, type TestServer } from './helpers';
+import { HOUR, MINUTE, startServer, type TestServer } from './helpers';
 
 const REQUEST = '/api/v1/accounts/email-otp/request/';
 const LOGIN = '/api/v1/accounts/email-otp/login/';
@@ -468,5 +468,73 @@ describe('the log sink', () => {
     } finally {
       await sunk.app.close();
     }
+  });
+});
+
+describe('a stranger cannot lock a guard out of sign-in', () => {
+  const ask = (target: TestServer, remoteAddress: string, email = SEED.guardEmail) =>
+    target.request('POST', REQUEST, { body: { email }, remoteAddress });
+
+  it("counts the address's limit per client: another client still gets a code", async () => {
+    for (let i = 0; i < 10; i++) {
+      assert.equal((await ask(server, '203.0.113.9')).status, 200, `request ${i}`);
+    }
+    const eleventh = await ask(server, '203.0.113.9');
+    assert.equal(eleventh.status, 429);
+    assert.match(eleventh.body.error.message, /Too many code requests for this address/);
+
+    const before = (await server.request('GET', `/dev/last-code?email=${SEED.guardEmail}`)).body;
+    const guard = await ask(server, '198.51.100.4');
+    assert.equal(guard.status, 200);
+    const after = (await server.request('GET', `/dev/last-code?email=${SEED.guardEmail}`)).body;
+    assert.notEqual(after.expiresAt + after.code, before.expiresAt + before.code);
+  });
+
+  it('keeps a much higher ceiling per address, whatever the clients', async () => {
+    for (let i = 0; i < 100; i++) {
+      assert.equal((await ask(server, `10.1.${Math.floor(i / 250)}.${i % 250}`)).status, 200);
+    }
+    const over = await ask(server, '10.9.9.9');
+    assert.equal(over.status, 429);
+    assert.match(over.body.error.message, /Too many code requests for this address/);
+    server.advance(10 * MINUTE);
+    assert.equal((await ask(server, '10.9.9.9')).status, 200);
+  });
+});
+
+describe('the refresh grace window', () => {
+  it('answers every reuse within the grace with the pair it gave the first time', async () => {
+    const { refresh } = await server.signIn();
+    const first = (await server.request('POST', REFRESH, { body: { refresh } })).body.data;
+    for (let i = 0; i < 5; i++) {
+      server.advance(500);
+      const again = await server.request('POST', REFRESH, { body: { refresh } });
+      assert.equal(again.status, 200);
+      assert.deepEqual(again.body.data, first);
+    }
+    assert.equal(server.app.devContext.auth.sizes().accessTokens, 2);
+  });
+
+  it('forgets spent tokens once the grace is over, and still takes a later reuse for a theft', async () => {
+    const { refresh } = await server.signIn();
+    const rotated = (await server.request('POST', REFRESH, { body: { refresh } })).body.data;
+    server.advance(2 * MINUTE);
+    await server.request('GET', '/dev/clock');
+    assert.equal(server.app.devContext.auth.sizes().refreshTokens, 1);
+
+    const replay = await server.request('POST', REFRESH, { body: { refresh } });
+    assert.equal(replay.status, 401);
+    assert.equal((await server.request('GET', USER, { token: rotated.access })).status, 401);
+  });
+
+  it('measures the grace on a clock the development clock cannot move back', async () => {
+    const { refresh } = await server.signIn();
+    const rotated = (await server.request('POST', REFRESH, { body: { refresh } })).body.data;
+    const back = await server.request('POST', '/dev/clock', { body: { advanceMs: -HOUR } });
+    assert.equal(back.status, 200);
+    server.advance(10_000);
+    const replay = await server.request('POST', REFRESH, { body: { refresh } });
+    assert.equal(replay.status, 401);
+    assert.equal((await server.request('GET', USER, { token: rotated.access })).status, 401);
   });
 });

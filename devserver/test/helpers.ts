@@ -23,6 +23,8 @@ export interface RequestOptions {
   /** Sent as is, with a JSON content type unless `headers` say otherwise. */
   raw?: string;
   headers?: Record<string, string>;
+  /** The client's address as the server sees it (127.0.0.1 unless given). */
+  remoteAddress?: string;
 }
 
 export interface TestServer {
@@ -44,6 +46,8 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     quiet: true,
     webRoot: '/nonexistent-web-root',
     now: () => new Date(t),
+    // the hand-moved clock is also the one that cannot go back (the development clock can)
+    monotonicNow: () => t,
     ...options,
   });
   await app.ready();
@@ -67,6 +71,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
       method: method as 'GET',
       url,
       headers,
+      ...(opts.remoteAddress ? { remoteAddress: opts.remoteAddress } : {}),
       ...(payload !== undefined ? { payload } : {}),
     });
     let body: unknown = res.body;

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
-import http from 'node:http';
+import { EventEmitter } from 'node:events';
+import http, { type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
+import { PushStreams } from '../src/pushStream';
 import { SEED } from '../src/state';
 import { startServer, type TestServer } from './helpers';
 
@@ -16,23 +18,34 @@ interface SseEvent {
 interface Subscriber {
   status: number;
   contentType: string;
+  headers: http.IncomingHttpHeaders;
   events: SseEvent[];
+  /** Everything received so far, as text. */
+  text(): string;
+  /** Settles when the server ends the stream. */
+  ended: Promise<void>;
   next(): Promise<SseEvent>;
   close(): void;
 }
 
 const LIMIT_MS = 10_000;
 
-function subscribe(port: number, headers: Record<string, string> = {}): Promise<Subscriber> {
+function subscribe(
+  port: number,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<Subscriber> {
   return new Promise((resolve, reject) => {
-    const request = http.get({ host: '127.0.0.1', port, path: '/dev/push-stream', headers });
+    const request = http.get({ host: '127.0.0.1', port, path, headers });
     request.on('error', reject);
     request.on('response', (response) => {
       const events: SseEvent[] = [];
       const waiting: ((event: SseEvent) => void)[] = [];
       let buffer = '';
+      let text = '';
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => {
+        text += chunk;
         buffer += chunk;
         let end: number;
         while ((end = buffer.indexOf('\n\n')) >= 0) {
@@ -54,7 +67,10 @@ function subscribe(port: number, headers: Record<string, string> = {}): Promise<
       resolve({
         status: response.statusCode ?? 0,
         contentType: String(response.headers['content-type']),
+        headers: response.headers,
         events,
+        text: () => text,
+        ended: new Promise((done) => response.on('close', () => done())),
         next: () => {
           const ready = events.shift();
           if (ready) return Promise.resolve(ready);
@@ -77,18 +93,34 @@ let port: number;
 let access: string;
 const open: Subscriber[] = [];
 
-async function stream(headers: Record<string, string> = {}): Promise<Subscriber> {
-  const subscriber = await subscribe(port, headers);
+/** A ticket for the signed-in user's stream; `token` asks to keep an earlier push token. */
+async function ticket(
+  bearer: string = access,
+  body: Record<string, unknown> = {},
+): Promise<{ ticket: string; streamUrl: string; expiresInSeconds: number }> {
+  const answer = await server.request('POST', '/dev/push-ticket', { token: bearer, body });
+  assert.equal(answer.status, 201, answer.text);
+  return answer.body;
+}
+
+async function streamAt(path: string): Promise<Subscriber> {
+  const subscriber = await subscribe(port, path);
   open.push(subscriber);
   return subscriber;
 }
 
-async function registerToken(pushToken: string): Promise<void> {
-  const answer = await server.request('PATCH', '/api/auth/user/', {
-    token: access,
+/** An open stream of the signed-in user (or of `bearer`'s user). */
+async function stream(bearer: string = access, body: Record<string, unknown> = {}) {
+  const { streamUrl } = await ticket(bearer, body);
+  const url = new URL(streamUrl);
+  return streamAt(url.pathname + url.search);
+}
+
+async function registerToken(pushToken: string, bearer: string = access) {
+  return server.request('PATCH', '/api/auth/user/', {
+    token: bearer,
     body: { fcm_token: pushToken },
   });
-  assert.equal(answer.status, 200, answer.text);
 }
 
 async function clockInAndIssue(): Promise<any> {
@@ -116,16 +148,15 @@ afterEach(async () => {
 });
 
 describe('browser push stream', () => {
-  it('gives a browser a push token and delivers the pushes sent to its user', async () => {
+  it('opens with a ticket of the signed-in user and delivers the pushes sent to that user', async () => {
     const browser = await stream();
     assert.equal(browser.status, 200);
     assert.match(browser.contentType, /^text\/event-stream/);
     const hello = await browser.next();
     assert.equal(hello.event, 'token');
     assert.match(hello.data.token, /^web-[A-Za-z0-9_-]{32}$/);
-    assert.equal(hello.id, hello.data.token);
 
-    await registerToken(hello.data.token);
+    assert.equal((await registerToken(hello.data.token)).status, 200);
     const issued = await clockInAndIssue();
     assert.equal(issued.deliveredToBrowsers, 1);
 
@@ -136,27 +167,108 @@ describe('browser push stream', () => {
     assert.equal(typeof push.data.messageId, 'string');
   });
 
-  it('delivers nothing to a browser whose token the user has not registered', async () => {
-    const stranger = await stream();
-    await stranger.next();
-    const issued = await clockInAndIssue();
-    assert.equal(issued.deliveredToBrowsers, 0);
-    assert.deepEqual(stranger.events, []);
+  it('hands out tickets only to a signed-in user, in the documented shape', async () => {
+    const anonymous = await server.request('POST', '/dev/push-ticket', { body: {} });
+    assert.equal(anonymous.status, 401);
+    assert.equal(typeof anonymous.body.detail, 'string');
+    const given = await ticket();
+    assert.equal(given.expiresInSeconds, 30);
+    const url = new URL(given.streamUrl);
+    assert.equal(url.pathname, '/dev/push-stream');
+    assert.equal(url.searchParams.get('ticket'), given.ticket);
   });
 
-  it('keeps the token of a browser that reconnects, and refuses a made-up one', async () => {
+  for (const [name, path] of [
+    ['no ticket', '/dev/push-stream'],
+    ['a made-up ticket', '/dev/push-stream?ticket=made-up'],
+    ['an empty ticket', '/dev/push-stream?ticket='],
+  ] as const) {
+    it(`refuses a stream with ${name}, with 401 and no event`, async () => {
+      const refused = await streamAt(path);
+      assert.equal(refused.status, 401);
+      await refused.ended;
+      assert.equal(typeof JSON.parse(refused.text()).detail, 'string');
+    });
+  }
+
+  it('takes a ticket once and only while it is fresh', async () => {
+    const given = await ticket();
+    const path = new URL(given.streamUrl).pathname + new URL(given.streamUrl).search;
+    assert.equal((await streamAt(path)).status, 200);
+    assert.equal((await streamAt(path)).status, 401);
+
+    const stale = await ticket();
+    server.advance(31_000);
+    const late = new URL(stale.streamUrl);
+    assert.equal((await streamAt(late.pathname + late.search)).status, 401);
+  });
+
+  it("delivers nothing to another guard's stream, nor to a token nobody registered", async () => {
+    const colleague = await server.signIn(SEED.secondGuardEmail);
+    const theirs = await stream(colleague.access);
+    const theirToken = (await theirs.next()).data.token;
+    assert.equal((await registerToken(theirToken, colleague.access)).status, 200);
+    const unregistered = await stream();
+    await unregistered.next();
+
+    const issued = await clockInAndIssue();
+    assert.equal(issued.deliveredToBrowsers, 0);
+    await new Promise((done) => setTimeout(done, 100));
+    assert.deepEqual(theirs.events, []);
+    assert.deepEqual(unregistered.events, []);
+  });
+
+  it("refuses to register another guard's token, or a browser token the server never gave", async () => {
+    const browser = await stream();
+    const token = (await browser.next()).data.token;
+    assert.equal((await registerToken(token)).status, 200);
+
+    const colleague = await server.signIn(SEED.secondGuardEmail);
+    const takeover = await registerToken(token, colleague.access);
+    assert.equal(takeover.status, 400);
+    assert.deepEqual(Object.keys(takeover.body.error.details), ['fcm_token']);
+    const madeUp = await registerToken(`web-${'A'.repeat(32)}`, colleague.access);
+    assert.equal(madeUp.status, 400);
+
+    // the first guard still receives its pushes
+    const issued = await clockInAndIssue();
+    assert.equal(issued.deliveredToBrowsers, 1);
+    assert.equal((await browser.next()).event, 'push');
+    const state = await server.state();
+    assert.equal(state.fcmTokens[SEED.secondGuardEmail], undefined);
+  });
+
+  it('keeps the push token of a browser that reconnects, but never hands out another user\'s', async () => {
     const first = await stream();
     const { token } = (await first.next()).data;
     first.close();
 
-    const again = await stream({ 'last-event-id': token });
+    const again = await stream(access, { token });
     assert.equal((await again.next()).data.token, token);
-    await registerToken(token);
-    assert.equal((await clockInAndIssue()).deliveredToBrowsers, 1);
-    assert.equal((await again.next()).event, 'push');
 
-    const forged = await stream({ 'last-event-id': 'web-short' });
-    assert.notEqual((await forged.next()).data.token, 'web-short');
+    const colleague = await server.signIn(SEED.secondGuardEmail);
+    const thief = await stream(colleague.access, { token });
+    assert.notEqual((await thief.next()).data.token, token);
+  });
+
+  it('tells the app about the stream on its API answers, in development mode only', async () => {
+    const answer = await server.request('GET', '/api/auth/user/', { token: access });
+    assert.equal(answer.headers['x-dev-push-ticket'], '/dev/push-ticket');
+    const refused = await server.request('GET', '/api/auth/user/');
+    assert.equal(refused.headers['x-dev-push-ticket'], '/dev/push-ticket');
+    const cross = await server.request('OPTIONS', '/api/auth/user/', {
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' },
+    });
+    assert.match(String(cross.headers['access-control-expose-headers']), /x-dev-push-ticket/i);
+
+    const production = await startServer({ devMode: false });
+    try {
+      const plain = await production.request('GET', '/api/auth/user/');
+      assert.equal(plain.headers['x-dev-push-ticket'], undefined);
+      assert.equal((await production.request('POST', '/dev/push-ticket', { body: {} })).status, 404);
+    } finally {
+      await production.app.close();
+    }
   });
 
   it('is not there outside development mode', async () => {
@@ -164,7 +276,7 @@ describe('browser push stream', () => {
     await production.app.listen({ host: '127.0.0.1', port: 0 });
     const productionPort = (production.app.server.address() as AddressInfo).port;
     try {
-      const answer = await subscribe(productionPort);
+      const answer = await subscribe(productionPort, '/dev/push-stream');
       answer.close();
       assert.equal(answer.status, 404);
     } finally {
@@ -172,10 +284,80 @@ describe('browser push stream', () => {
     }
   });
 
+  it('ends the streams when the state is reset, as it ends every session', async () => {
+    const browser = await stream();
+    await browser.next();
+    const reset = await server.request('POST', '/dev/reset', { body: {} });
+    assert.equal(reset.status, 200);
+    await browser.ended;
+  });
+
   it('lets the server close while streams are open', async () => {
     const browser = await stream();
     await browser.next();
     await server.app.close();
     // afterEach closes again; a second close of fastify is harmless.
+  });
+});
+
+describe('readers that fall behind', () => {
+  /** A response whose reader never takes anything: every write stays queued. */
+  class StalledResponse extends EventEmitter {
+    writableLength = 0;
+    destroyed = false;
+    writeHead() {
+      return this;
+    }
+    write(chunk: string) {
+      this.writableLength += Buffer.byteLength(chunk);
+      return false;
+    }
+    end() {
+      this.destroy();
+    }
+    destroy() {
+      if (this.destroyed) return;
+      this.destroyed = true;
+      this.emit('close');
+    }
+  }
+
+  it('closes a stream whose queue passes the bound, and keeps serving the others', () => {
+    const streams = new PushStreams({ maxQueuedBytes: 64 * 1024 });
+    const stalled = new StalledResponse();
+    const token = streams.open(stalled as unknown as ServerResponse, 'user-a', null);
+    const payload = { messageId: 'm', data: { message: 'x'.repeat(500) } };
+    let peak = 0;
+    for (let i = 0; i < 60_000; i++) {
+      streams.deliver('user-a', token, payload);
+      peak = Math.max(peak, stalled.writableLength);
+    }
+    assert.equal(stalled.destroyed, true);
+    assert.equal(streams.size, 0);
+    assert.ok(peak < 64 * 1024 + 2048, `queued ${peak} bytes`);
+  });
+
+  it('drops a real subscriber that never reads, long before its backlog fills memory', async () => {
+    const given = await ticket();
+    const url = new URL(given.streamUrl);
+    const stalled = await new Promise<http.IncomingMessage>((resolve, reject) => {
+      const request = http.get({ host: '127.0.0.1', port, path: url.pathname + url.search });
+      request.on('error', reject);
+      request.on('response', (response) => {
+        response.pause();
+        resolve(response);
+      });
+    });
+    const closed = new Promise<void>((done) => stalled.on('close', () => done()));
+    const streams = server.app.devContext.pushStreams;
+    const user = server.app.devContext.world.users.find((u) => u.email === SEED.guardEmail)!;
+    await new Promise((done) => setTimeout(done, 50));
+    const [token] = streams.tokensOf(user.id);
+    const payload = { messageId: 'm', data: { message: 'x'.repeat(4000) } };
+    // 40 MB in all: far more than the sockets' own buffers take
+    for (let i = 0; i < 10_000 && streams.size > 0; i++) streams.deliver(user.id, token, payload);
+    assert.equal(streams.size, 0);
+    stalled.resume();
+    await closed;
   });
 });

@@ -45,10 +45,13 @@ export async function startBackend(options: { accessTokenTtlSeconds?: number } =
       record.assertClean();
     },
     async dev(route, init = {}) {
+      const method = init.method ?? 'GET';
+      // the development routes take a change only as JSON
+      const body = init.body === undefined && method === 'POST' ? {} : init.body;
       const response = await fetch(url + route, {
-        method: init.method ?? 'GET',
-        headers: init.body === undefined ? {} : { 'Content-Type': 'application/json' },
-        body: init.body === undefined ? undefined : JSON.stringify(init.body),
+        method,
+        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
       });
       if (!response.ok) throw new Error(`${route} answered ${response.status}`);
       return response.json();

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { normaliseEmail } from '../auth';
 import { signedIn, userOf, type ServerContext } from '../context';
 import { badRequest, tooManyRequests, unauthorized } from '../errors';
+import { isWebPushToken } from '../pushStream';
 import { BodyReader } from '../validate';
 import { userJson } from '../views';
 
@@ -35,7 +36,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!ctx.auth.allowCodeRequestFrom(request.ip)) {
       throw tooManyRequests('Too many code requests from this device. Try again in a few minutes.');
     }
-    if (!ctx.auth.allowCodeRequest(address)) {
+    if (!ctx.auth.allowCodeRequest(address, request.ip)) {
       throw tooManyRequests('Too many code requests for this address. Try again in a few minutes.');
     }
     // The answer is the same whether or not the address belongs to someone, and so is every
@@ -95,7 +96,16 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     for (const member of Object.keys(request.body as object)) {
       if (member !== 'fcm_token') reader.problem(member, `${member} cannot be changed here.`);
     }
+    // A browser's token was given on one user's stream and is that user's alone; any other
+    // token belongs to whoever registered it last (a phone handed to the next guard keeps its
+    // token), and never to two users at once.
+    if (isWebPushToken(token) && ctx.pushStreams.ownerOf(token) !== user.id) {
+      reader.problem('fcm_token', 'This push token was not issued to this account.');
+    }
     reader.done();
+    for (const other of ctx.world.users) {
+      if (other !== user && other.fcmToken === token) other.fcmToken = null;
+    }
     user.fcmToken = token;
     return { data: userJson(ctx.world, user) };
   });

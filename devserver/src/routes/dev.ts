@@ -4,12 +4,12 @@ import { issueTest, respondToTest, TEST_TYPES } from '../alertness';
 import { normaliseEmail } from '../auth';
 import type { FaultRule, ServerContext } from '../context';
 import { badRequest, notFound } from '../errors';
-import { PushStreams } from '../pushStream';
 import { encodeQrPayload } from '../qr';
 import { SEED, type TestType } from '../state';
 import { BodyReader } from '../validate';
 import { assignmentJson, testJson } from '../views';
 import { originOf } from './alertness';
+import { devPushRoutes } from './devPush';
 
 /**
  * Development-only routes for tests and demos, registered only in development mode. Their
@@ -36,16 +36,7 @@ function faultJson(rule: FaultRule): Record<string, unknown> {
 }
 
 export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  // Browsers that receive pushes (the web build has no push service of its own).
-  const pushStreams = new PushStreams();
-  app.addHook('preClose', async () => {
-    pushStreams.closeAll();
-  });
-
-  app.get('/dev/push-stream', (request, reply) => {
-    reply.hijack();
-    pushStreams.open(reply.raw, request.headers['last-event-id']);
-  });
+  devPushRoutes(app, ctx);
 
   app.get<{ Querystring: Record<string, unknown> }>('/dev/last-code', async (request) => {
     const email = request.query.email;
@@ -110,7 +101,7 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
       sentAt: now,
     };
     ctx.world.pushes.push(push);
-    const deliveredToBrowsers = pushStreams.deliver(user.fcmToken, {
+    const deliveredToBrowsers = ctx.pushStreams.deliver(user.id, user.fcmToken, {
       messageId: `dev-push-${push.seq}`,
       data: push.data,
     });

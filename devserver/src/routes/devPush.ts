@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+
+import { signedIn, userOf, type ServerContext } from '../context';
+import { isWebPushToken, TICKET_LIFETIME_MS } from '../pushStream';
+import { BodyReader } from '../validate';
+import { originOf } from './alertness';
+
+/**
+ * The browsers' stand-in for a push service (development mode): a ticket for the signed-in
+ * user, and the event stream it opens.
+ */
+
+/** The header by which API answers tell a browser build that this backend has the stream. */
+export const PUSH_TICKET_HEADER = 'x-dev-push-ticket';
+export const PUSH_TICKET_PATH = '/dev/push-ticket';
+
+export function devPushRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.addHook('preClose', async () => {
+    ctx.pushStreams.closeAll();
+  });
+
+  app.post(PUSH_TICKET_PATH, { onRequest: signedIn(ctx) }, async (request, reply) => {
+    const user = userOf(request);
+    const reader = new BodyReader(request.body ?? {});
+    const keep = reader.text('token', { optional: true, maxLength: 100 });
+    reader.done();
+    const ticket = ctx.pushTickets.issue(user.id, isWebPushToken(keep) ? keep : null);
+    return reply.code(201).send({
+      ticket,
+      streamUrl: `${originOf(request)}/dev/push-stream?ticket=${ticket}`,
+      expiresInSeconds: TICKET_LIFETIME_MS / 1000,
+    });
+  });
+
+  app.get<{ Querystring: Record<string, unknown> }>('/dev/push-stream', (request, reply) => {
+    const granted = ctx.pushTickets.take(request.query.ticket);
+    if (!granted) {
+      return reply.code(401).send({ detail: 'A fresh push-stream ticket is required.' });
+    }
+    reply.hijack();
+    ctx.pushStreams.open(reply.raw, granted.userId, granted.keep);
+  });
+}
+
