@@ -15,6 +15,8 @@ export interface Reply {
   body?: unknown;
   raw?: string;
   contentType?: string;
+  /** Further answer headers. */
+  headers?: Record<string, string>;
   delayMs?: number;
   /** Closes the connection without any answer (a transport failure for the client). */
   hangUp?: boolean;
@@ -63,13 +65,16 @@ export async function startTestServer(initial?: Handler): Promise<TestServer> {
       if (reply.stall) return;
       const send = () => {
         if (reply.raw !== undefined) {
-          res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'text/plain' });
+          res.writeHead(reply.status, {
+            ...reply.headers,
+            'Content-Type': reply.contentType ?? 'text/plain',
+          });
           res.end(reply.raw);
         } else if (reply.body === undefined) {
-          res.writeHead(reply.status);
+          res.writeHead(reply.status, reply.headers);
           res.end();
         } else {
-          res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+          res.writeHead(reply.status, { ...reply.headers, 'Content-Type': 'application/json' });
           res.end(JSON.stringify(reply.body));
         }
       };

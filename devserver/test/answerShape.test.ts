@@ -34,7 +34,10 @@ function rawExchange(port: number, text: string): Promise<string> {
 }
 
 function parseRaw(text: string) {
-  const [head, body] = [text.slice(0, text.indexOf('\r\n\r\n')), text.slice(text.indexOf('\r\n\r\n') + 4)];
+  const [head, body] = [
+    text.slice(0, text.indexOf('\r\n\r\n')),
+    text.slice(text.indexOf('\r\n\r\n') + 4),
+  ];
   const [statusLine, ...lines] = head.split('\r\n');
   const headers: Record<string, string> = {};
   for (const line of lines) {
@@ -79,7 +82,9 @@ describe('odd requests in the documented shapes', () => {
     await app.listen({ port: 0, host: '127.0.0.1' });
     try {
       const { port } = app.server.address() as AddressInfo;
-      const answer = parseRaw(await rawExchange(port, 'FROB / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'));
+      const answer = parseRaw(
+        await rawExchange(port, 'FROB / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'),
+      );
       assert.equal(answer.status, 400);
       assertSecured(answer.headers, 'unknown method');
     } finally {

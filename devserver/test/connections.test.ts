@@ -58,11 +58,7 @@ describe('connections that send nothing', () => {
     const open: Silent[] = [];
     try {
       for (let i = 0; i < 20; i++) open.push(await silentSocket(port));
-      await within(
-        Promise.all(open.map((s) => s.closed)),
-        5000,
-        'silent connections still open',
-      );
+      await within(Promise.all(open.map((s) => s.closed)), 5000, 'silent connections still open');
       assert.equal(await connections(app), 0);
     } finally {
       for (const s of open) s.socket.destroy();

@@ -24,7 +24,10 @@ describe('development routes and other websites', () => {
   for (const [name, headers] of [
     ['a foreign Origin', { origin: 'https://evil.example', 'content-type': 'application/json' }],
     ['Origin null', { origin: 'null', 'content-type': 'application/json' }],
-    ['a loopback name on https', { origin: 'https://localhost', 'content-type': 'application/json' }],
+    [
+      'a loopback name on https',
+      { origin: 'https://localhost', 'content-type': 'application/json' },
+    ],
     ['no content type', {}],
     ['a form body', { 'content-type': 'application/x-www-form-urlencoded' }],
     ['a text body', { 'content-type': 'text/plain' }],

@@ -238,7 +238,7 @@ describe('browser push stream', () => {
     assert.equal(state.fcmTokens[SEED.secondGuardEmail], undefined);
   });
 
-  it('keeps the push token of a browser that reconnects, but never hands out another user\'s', async () => {
+  it("keeps the push token of a browser that reconnects, but never hands out another user's", async () => {
     const first = await stream();
     const { token } = (await first.next()).data;
     first.close();
@@ -265,7 +265,10 @@ describe('browser push stream', () => {
     try {
       const plain = await production.request('GET', '/api/auth/user/');
       assert.equal(plain.headers['x-dev-push-ticket'], undefined);
-      assert.equal((await production.request('POST', '/dev/push-ticket', { body: {} })).status, 404);
+      assert.equal(
+        (await production.request('POST', '/dev/push-ticket', { body: {} })).status,
+        404,
+      );
     } finally {
       await production.app.close();
     }

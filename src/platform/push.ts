@@ -9,7 +9,7 @@ import {
 
 import type { PushFacility, PushMessage } from './push.types';
 
-export type { PushFacility, PushMessage } from './push.types';
+export type { PushFacility, PushMessage, PushTicketSource } from './push.types';
 
 function toPushMessage(message: {
   messageId?: string;
@@ -37,5 +37,6 @@ export const pushMessaging: PushFacility = {
   },
   onForegroundMessage: (handler) =>
     onMessage(getMessaging(), (message) => handler(toPushMessage(message))),
+  // A phone has its own push service: no stream tickets.
   getToken: async () => (await getToken(getMessaging())) || null,
 };

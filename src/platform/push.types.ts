@@ -4,6 +4,18 @@ export interface PushMessage {
   data: Record<string, string>;
 }
 
+/** Where a browser opens its push stream: an address holding a short-lived, one-use ticket. */
+export interface PushStreamTicket {
+  streamUrl: string;
+}
+
+/**
+ * Asks the backend for a push-stream ticket for the signed-in user, asking to keep the push
+ * token the browser had (if any); null when the backend has no push stream or nobody is signed
+ * in. Filled in by the app; a phone has no use for it.
+ */
+export type PushTicketSource = (keepToken: string | null) => Promise<PushStreamTicket | null>;
+
 export interface PushFacility {
   /**
    * Makes sure the default push application exists. On Android it is created from
@@ -13,6 +25,9 @@ export interface PushFacility {
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
   requestPermission(): Promise<void>;
   onForegroundMessage(handler: (message: PushMessage) => void): () => void;
-  /** The device's push token, or null when there is none. */
-  getToken(): Promise<string | null>;
+  /**
+   * The device's push token, or null when there is none. A browser has none of its own: it
+   * opens the backend's push stream with a ticket from `tickets` and is handed one there.
+   */
+  getToken(tickets?: PushTicketSource): Promise<string | null>;
 }

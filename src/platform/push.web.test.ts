@@ -1,4 +1,5 @@
 import { advance, flushPromises, useFakeTimers } from '../../test/timers';
+import type { PushTicketSource } from './push.types';
 import { createBrowserPush, type EventStream } from './push.web';
 
 /** An event stream a test drives: the backend's events and errors, and whether it was closed. */
@@ -30,14 +31,40 @@ class FakeStream implements EventStream {
   }
 }
 
-const STREAM = 'http://127.0.0.1:8787/dev/push-stream';
+const STREAM = 'http://127.0.0.1:8787/dev/push-stream?ticket=';
+
+/** A backend's ticket desk: numbered tickets, the tokens asked to be kept, and an off switch. */
+function ticketDesk() {
+  const desk = {
+    offered: true,
+    asked: [] as (string | null)[],
+    source: (async (keep) => {
+      desk.asked.push(keep);
+      return desk.offered ? { streamUrl: `${STREAM}t${desk.asked.length}` } : null;
+    }) as PushTicketSource,
+  };
+  return desk;
+}
 
 function browserPush() {
   return createBrowserPush({
-    streamUrl: () => STREAM,
     openStream: (url) => new FakeStream(url),
     connectLimitMs: 5000,
+    retryMs: 1000,
+    maxRetryMs: 4000,
   });
+}
+
+/** Asks for the token and lets the newest stream hand out `token`. */
+async function tokenFrom(
+  push: ReturnType<typeof browserPush>,
+  source: PushTicketSource,
+  token: string,
+) {
+  const asked = push.getToken(source);
+  await flushPromises();
+  FakeStream.opened[FakeStream.opened.length - 1].send('token', { token });
+  return asked;
 }
 
 beforeEach(() => {
@@ -50,87 +77,111 @@ afterEach(() => {
 });
 
 describe('browser push', () => {
-  it('connects to the stream, takes its token and hands its pushes to the foreground handlers', async () => {
+  it('opens the stream with a ticket, takes its token and hands its pushes to the handlers', async () => {
     const push = browserPush();
+    const desk = ticketDesk();
     const received: unknown[] = [];
     push.onForegroundMessage((message) => received.push(message));
+    await push.initializeDefaultApp();
+    expect(FakeStream.opened).toHaveLength(0);
 
-    const ready = push.initializeDefaultApp();
-    const [stream] = FakeStream.opened;
-    expect(stream.url).toBe(STREAM);
-    await expect(push.getToken()).resolves.toBeNull();
-    stream.send('token', { token: 'web-abc' });
-    await ready;
-
+    await expect(tokenFrom(push, desk.source, 'web-abc')).resolves.toBe('web-abc');
+    expect(FakeStream.opened.map((s) => s.url)).toEqual([`${STREAM}t1`]);
+    expect(desk.asked).toEqual([null]);
     await expect(push.getToken()).resolves.toBe('web-abc');
+
+    const [stream] = FakeStream.opened;
+    stream.send('token', 'not json');
+    stream.send('push', 'garbage');
+    stream.send('push', { data: ['a'] });
     stream.send('push', { messageId: 'dev-push-1', data: { alert_id: 'T1', odd: 7 } });
     expect(received).toEqual([{ messageId: 'dev-push-1', data: { alert_id: 'T1' } }]);
-    // Set-up again is the same connection.
+  });
+
+  it('opens nothing and has no token when the backend offers no stream', async () => {
+    const push = browserPush();
+    const desk = ticketDesk();
+    desk.offered = false;
     await push.initializeDefaultApp();
-    expect(FakeStream.opened).toHaveLength(1);
+    await expect(push.getToken(desk.source)).resolves.toBeNull();
+    expect(FakeStream.opened).toEqual([]);
   });
 
   it.each([
-    ['the stream errors before a token', (stream: FakeStream) => stream.fail(), 'No push stream'],
+    ['the stream refuses the ticket', (stream: FakeStream) => stream.fail(), 'refused'],
     ['the stream stays silent', () => undefined, 'did not answer'],
-  ])('fails set-up (no-push mode) when %s, and closes it', async (_case, act, message) => {
+  ])('gives no token when %s, and closes the stream', async (_case, act, message) => {
     const push = browserPush();
-    const ready = push.initializeDefaultApp();
-    const outcome = expect(ready).rejects.toThrow(message);
+    const asked = push.getToken(ticketDesk().source);
+    const outcome = expect(asked).rejects.toThrow(message);
+    await flushPromises();
     act(FakeStream.opened[0]);
     await advance(5000);
     await outcome;
-
     expect(FakeStream.opened[0].closed).toBe(true);
+    await expect(push.getToken()).resolves.toBeNull();
+    // no retry of its own: the next registration asks again
+    await advance(60_000);
+    expect(FakeStream.opened).toHaveLength(1);
+  });
+
+  it('reopens a broken stream with a fresh ticket, keeping its token, waiting longer each time', async () => {
+    const push = browserPush();
+    const desk = ticketDesk();
+    await tokenFrom(push, desk.source, 'web-keep');
+
+    FakeStream.opened[0].fail();
+    // closed at once, so that the browser does not retry with the spent ticket
+    expect(FakeStream.opened[0].closed).toBe(true);
+    await advance(999);
+    expect(FakeStream.opened).toHaveLength(1);
+    await advance(1);
+    expect(FakeStream.opened).toHaveLength(2);
+    expect(desk.asked).toEqual([null, 'web-keep']);
+
+    FakeStream.opened[1].fail();
+    await advance(1000);
+    expect(FakeStream.opened).toHaveLength(2);
+    await advance(1000);
+    expect(FakeStream.opened).toHaveLength(3);
+    FakeStream.opened[2].send('token', { token: 'web-keep' });
+    const received: unknown[] = [];
+    push.onForegroundMessage((message) => received.push(message));
+    FakeStream.opened[2].send('push', { data: { alert_id: 'T9' } });
+    expect(received).toHaveLength(1);
+
+    // signed out meanwhile: no ticket, no stream, no more tries
+    desk.offered = false;
+    FakeStream.opened[2].fail();
+    await advance(60_000);
+    expect(FakeStream.opened).toHaveLength(3);
     await expect(push.getToken()).resolves.toBeNull();
   });
 
-  it('fails set-up when there is no backend address, and can try again later', async () => {
-    let url: string | null = null;
-    const push = createBrowserPush({
-      streamUrl: () => {
-        if (!url) throw new Error('no backend');
-        return url;
-      },
-      openStream: (at) => new FakeStream(at),
-    });
-    await expect(push.initializeDefaultApp()).rejects.toThrow('no backend');
-
-    url = STREAM;
-    const again = push.initializeDefaultApp();
-    FakeStream.opened[0].send('token', { token: 'web-x' });
-    await expect(again).resolves.toBeUndefined();
-  });
-
-  it('ignores unreadable events and keeps the stream after a later error', async () => {
+  it('closes the earlier stream when the token is asked for again (another sign-in)', async () => {
     const push = browserPush();
-    const received: unknown[] = [];
-    push.onForegroundMessage((message) => received.push(message));
-    const ready = push.initializeDefaultApp();
-    const [stream] = FakeStream.opened;
-    stream.send('token', 'not json');
-    stream.send('token', { token: 'web-ok' });
-    await ready;
-
-    stream.send('push', 'garbage');
-    stream.send('push', { data: ['a'] });
-    stream.fail();
-    await flushPromises();
-    stream.send('push', { data: { alert_id: 'T2' } });
-
-    expect(stream.closed).toBe(false);
-    expect(received).toEqual([{ messageId: undefined, data: { alert_id: 'T2' } }]);
+    const desk = ticketDesk();
+    await tokenFrom(push, desk.source, 'web-first');
+    await expect(tokenFrom(push, desk.source, 'web-second')).resolves.toBe('web-second');
+    expect(FakeStream.opened.map((s) => s.closed)).toEqual([true, false]);
+    // the old stream's late events change nothing
+    FakeStream.opened[0].fail();
+    await advance(60_000);
+    expect(FakeStream.opened).toHaveLength(2);
   });
 
   it('stops handing pushes to a handler that unsubscribed', async () => {
     const push = browserPush();
     const received: unknown[] = [];
     const unsubscribe = push.onForegroundMessage((message) => received.push(message));
-    const ready = push.initializeDefaultApp();
-    FakeStream.opened[0].send('token', { token: 'web-1' });
-    await ready;
+    await tokenFrom(push, ticketDesk().source, 'web-1');
     unsubscribe();
     FakeStream.opened[0].send('push', { data: { alert_id: 'T3' } });
     expect(received).toEqual([]);
+  });
+
+  it('fails set-up (no-push mode) in a browser without event streams', async () => {
+    const push = createBrowserPush({ openStream: null });
+    await expect(push.initializeDefaultApp()).rejects.toThrow('no EventSource');
   });
 });

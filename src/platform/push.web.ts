@@ -1,7 +1,6 @@
-import { getApiBaseUrl } from '../core/constants/ApiConfig';
-import type { PushFacility, PushMessage } from './push.types';
+import type { PushFacility, PushMessage, PushTicketSource } from './push.types';
 
-export type { PushFacility, PushMessage } from './push.types';
+export type { PushFacility, PushMessage, PushTicketSource } from './push.types';
 
 /** The part of the browser's EventSource used here. */
 export interface EventStream {
@@ -11,24 +10,18 @@ export interface EventStream {
 }
 
 export interface BrowserPushOptions {
-  /** Where the backend's push stream is; throwing means there is none. */
-  streamUrl: () => string;
-  openStream: (url: string) => EventStream;
+  /** Null where the browser has no event streams: the app then runs without push. */
+  openStream: ((url: string) => EventStream) | null;
   /** How long to wait for the stream to hand out a token before going without push. */
   connectLimitMs?: number;
+  /** The first wait before reopening a stream that broke; it doubles up to `maxRetryMs`. */
+  retryMs?: number;
+  maxRetryMs?: number;
 }
 
 const CONNECT_LIMIT_MS = 5000;
-
-/** The development backend's push stream, beside its /api root (same origin as the app). */
-function defaultStreamUrl(): string {
-  return new URL('/dev/push-stream', getApiBaseUrl()).toString();
-}
-
-function defaultOpenStream(url: string): EventStream {
-  if (typeof EventSource === 'undefined') throw new Error('This browser has no EventSource');
-  return new EventSource(url) as unknown as EventStream;
-}
+const RETRY_MS = 1000;
+const MAX_RETRY_MS = 30_000;
 
 function readJson(event: { data?: unknown }): unknown {
   if (typeof event.data !== 'string') return null;
@@ -51,60 +44,107 @@ function toPushMessage(value: unknown): PushMessage | null {
 
 /**
  * Push in the browser. A browser has no push service of ours: the development backend sends the
- * pushes over an event stream instead, and hands out the token the app registers. Where there is
- * no such stream (a production backend, another server) set-up fails and the app is in no-push
- * mode. There is no background here: a closed tab receives nothing.
+ * pushes over an event stream instead, and hands out the token the app registers. The stream is
+ * opened only with a ticket the app got for the signed-in guard, and only from a backend that
+ * says it has one; elsewhere (a production backend) there is no token and the app goes without
+ * push, without a single failed request. There is no background here: a closed tab receives
+ * nothing.
+ *
+ * A ticket is good once, so the browser's own reconnect cannot be used: a stream that breaks is
+ * closed and opened again with a fresh ticket, asking to keep the token.
  */
 export function createBrowserPush(options: BrowserPushOptions): PushFacility {
   const limit = options.connectLimitMs ?? CONNECT_LIMIT_MS;
-  let connecting: Promise<void> | null = null;
+  const firstRetry = options.retryMs ?? RETRY_MS;
+  const maxRetry = options.maxRetryMs ?? MAX_RETRY_MS;
   let token: string | null = null;
+  let current: EventStream | null = null;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let retryMs = firstRetry;
+  // each connection attempt, so that an older one that settles late changes nothing
+  let generation = 0;
   const handlers = new Set<(message: PushMessage) => void>();
 
-  const connect = () =>
-    new Promise<void>((resolve, reject) => {
+  const stop = () => {
+    generation += 1;
+    if (retryTimer) clearTimeout(retryTimer);
+    retryTimer = null;
+    current?.close();
+    current = null;
+  };
+
+  /** Tries again after a wait that doubles each time, until a stream hands out a token. */
+  const retryLater = (tickets: PushTicketSource) => {
+    const wait = retryMs;
+    retryMs = Math.min(retryMs * 2, maxRetry);
+    retryTimer = setTimeout(() => {
+      retryTimer = null;
+      const attempt = generation + 1;
+      connect(tickets).catch(() => {
+        // the backend is away (restarting, say): unless something newer took over, wait again
+        if (generation === attempt) retryLater(tickets);
+      });
+    }, wait);
+  };
+
+  /** Opens a stream with a fresh ticket; gives the token it hands out, or null. */
+  const connect = async (tickets: PushTicketSource): Promise<string | null> => {
+    stop();
+    const mine = generation;
+    const openStream = options.openStream;
+    if (!openStream) return null;
+    const ticket = await tickets(token);
+    if (mine !== generation) return token;
+    if (!ticket) {
+      token = null;
+      return null;
+    }
+    return new Promise<string | null>((resolve, reject) => {
       let settled = false;
-      let stream: EventStream;
-      try {
-        stream = options.openStream(options.streamUrl());
-      } catch (error) {
-        reject(error);
-        return;
-      }
-      const fail = (reason: string) => {
+      const stream = openStream(ticket.streamUrl);
+      current = stream;
+      const timer = setTimeout(() => fail(new Error('The push stream did not answer')), limit);
+      function fail(error: Error) {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
         stream.close();
-        reject(new Error(reason));
-      };
-      const timer = setTimeout(() => fail('The push stream did not answer'), limit);
+        if (current === stream) current = null;
+        reject(error);
+      }
       stream.addEventListener('token', (event) => {
         const value = readJson(event) as { token?: unknown } | null;
-        if (typeof value?.token !== 'string' || value.token === '') return;
-        // A reconnect gives the same token back; keep the newest either way.
+        if (typeof value?.token !== 'string' || value.token === '' || current !== stream) return;
         token = value.token;
+        retryMs = firstRetry;
         if (settled) return;
         settled = true;
         clearTimeout(timer);
-        resolve();
+        resolve(token);
       });
       stream.addEventListener('push', (event) => {
         const message = toPushMessage(readJson(event));
         if (!message) return;
         for (const handler of [...handlers]) handler(message);
       });
-      // Before the first token an error means no stream; afterwards the browser reconnects.
-      stream.onerror = () => fail('No push stream at this backend');
+      stream.onerror = () => {
+        if (!settled) {
+          fail(new Error('The push stream refused the ticket'));
+          return;
+        }
+        // A broken stream: the browser would retry with the spent ticket, so close it and
+        // come back with a fresh one after a while.
+        stream.close();
+        if (current !== stream) return;
+        current = null;
+        retryLater(tickets);
+      };
     });
+  };
 
   return {
-    initializeDefaultApp: () => {
-      connecting ??= connect().catch((error: unknown) => {
-        connecting = null;
-        throw error;
-      });
-      return connecting;
+    initializeDefaultApp: async () => {
+      if (!options.openStream) throw new Error('This browser has no EventSource');
     },
     // Messages reach the page only while it is open, through the foreground handlers.
     setBackgroundMessageHandler: () => undefined,
@@ -116,11 +156,14 @@ export function createBrowserPush(options: BrowserPushOptions): PushFacility {
         handlers.delete(handler);
       };
     },
-    getToken: async () => token,
+    // Every registration opens a stream for whoever is signed in now.
+    getToken: async (tickets) => (tickets ? connect(tickets) : token),
   };
 }
 
 export const pushMessaging: PushFacility = createBrowserPush({
-  streamUrl: defaultStreamUrl,
-  openStream: defaultOpenStream,
+  openStream:
+    typeof EventSource === 'undefined'
+      ? null
+      : (url) => new EventSource(url) as unknown as EventStream,
 });

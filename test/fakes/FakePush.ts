@@ -1,4 +1,4 @@
-import type { PushFacility, PushMessage } from '../../src/platform/push.types';
+import type { PushFacility, PushMessage, PushTicketSource } from '../../src/platform/push.types';
 
 /** Push messaging that is unconfigured by default, as on a build without google-services.json. */
 export class FakePush implements PushFacility {
@@ -36,7 +36,11 @@ export class FakePush implements PushFacility {
     };
   }
 
-  async getToken(): Promise<string | null> {
+  /** The ticket source the app handed over with its last token request. */
+  tickets: PushTicketSource | null = null;
+
+  async getToken(tickets?: PushTicketSource): Promise<string | null> {
+    this.tickets = tickets ?? null;
     return this.token;
   }
 
@@ -47,5 +51,6 @@ export class FakePush implements PushFacility {
     this.foregroundHandlers = [];
     this.permissionRequests = 0;
     this.permissionFailure = null;
+    this.tickets = null;
   }
 }

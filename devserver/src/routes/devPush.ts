@@ -41,4 +41,3 @@ export function devPushRoutes(app: FastifyInstance, ctx: ServerContext): void {
     ctx.pushStreams.open(reply.raw, granted.userId, granted.keep);
   });
 }
-

@@ -52,6 +52,12 @@ export function failedInTransport(error: unknown): boolean {
 }
 
 const REFRESH_PATH = '/auth/token/refresh/';
+/**
+ * The local backend names its push-stream ticket route in this header of its API answers, in
+ * development mode only; a backend without it has no push stream for browsers.
+ */
+const PUSH_TICKET_HEADER = 'x-dev-push-ticket';
+const PUSH_TICKET_PATH = /^\/dev\/[a-z-]{1,40}$/;
 const TIME_LIMIT_MS = 10_000;
 
 /** A request that has already been re-issued after a token refresh is not refreshed again. */
@@ -137,6 +143,7 @@ export class ApiService {
   /** The exchange in flight, with the refresh token it sent; later callers join it. */
   private _refreshInFlight: { refreshToken: string; outcome: Promise<RefreshOutcome> } | null =
     null;
+  private _pushTicketPath: string | null = null;
 
   /** `timeLimitMs` bounds every request and the refresh exchange alike (tests shorten it). */
   constructor(
@@ -159,11 +166,44 @@ export class ApiService {
     });
     this.client.interceptors.response.use(
       (response) => {
+        this._notePushTicketPath(response.headers);
         response.data = unwrapEnvelope(response.data);
         return response;
       },
-      (error: unknown) => this._onError(error),
+      (error: unknown) => {
+        if (isAxiosError(error) && error.response) this._notePushTicketPath(error.response.headers);
+        return this._onError(error);
+      },
     );
+  }
+
+  /**
+   * Where the backend hands out push-stream tickets (a path beside /api), once one of its
+   * answers has said so; null for a backend that has no push stream.
+   */
+  get pushTicketPath(): string | null {
+    return this._pushTicketPath;
+  }
+
+  /** The backend's scheme, host and port (the base URL was checked at start-up). */
+  get origin(): string {
+    return /^[a-z]+:\/\/[^/]+/i.exec(this._baseUrl)?.[0] ?? this._baseUrl;
+  }
+
+  /**
+   * A POST to a path on the backend's origin outside /api (its development routes), with the
+   * same token handling as every other call.
+   */
+  postBesideApi(path: string, body: Record<string, unknown>): Promise<ApiResponse> {
+    if (!PUSH_TICKET_PATH.test(path)) {
+      return Promise.reject(new ApiError('Only development routes lie beside the API'));
+    }
+    return this._send({ method: 'post', url: path, data: body }, this.origin);
+  }
+
+  private _notePushTicketPath(headers: unknown): void {
+    const value = (headers as AxiosResponseHeaders | undefined)?.get?.(PUSH_TICKET_HEADER);
+    if (typeof value === 'string' && PUSH_TICKET_PATH.test(value)) this._pushTicketPath = value;
   }
 
   get(path: string): Promise<ApiResponse> {
@@ -234,11 +274,14 @@ export class ApiService {
     return access;
   }
 
-  private async _send(config: AxiosRequestConfig & { url: string }): Promise<ApiResponse> {
+  private async _send(
+    config: AxiosRequestConfig & { url: string },
+    base: string = this._baseUrl,
+  ): Promise<ApiResponse> {
     try {
       const response = await this.client.request({
         ...config,
-        url: joinUrl(this._baseUrl, config.url),
+        url: joinUrl(base, config.url),
       });
       return { statusCode: response.status, data: response.data };
     } catch (error) {

@@ -43,6 +43,8 @@ describe('PushNotificationService.registerFcmToken', () => {
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['PATCH /auth/user/']);
     expect(server.requests[0].body).toEqual({ fcm_token: 'device-token-abc' });
     expect(server.requests[0].headers.authorization).toBe('Bearer access-1');
+    // a browser opens its push stream with tickets from this backend; this one offers none
+    await expect(fakePush.tickets!(null)).resolves.toBeNull();
     expect(log).toEqual([
       '[FCM] Registering token with backend.',
       '[FCM] Token registered successfully.',

@@ -15,6 +15,7 @@ import {
 import { AlertnessOverlay } from '../../features/dashboard/widgets/AlertnessOverlay';
 import type { ApiService } from './ApiService';
 import { BatteryService } from './BatteryService';
+import { pushTicketSource } from './pushTickets';
 
 export { navigatorKey } from '../navigation/navigatorKey';
 
@@ -137,7 +138,7 @@ export class PushNotificationService {
   static async registerFcmToken(apiService: ApiService): Promise<void> {
     if (!PushNotificationService._pushAvailable) return;
     try {
-      const token = await pushMessaging.getToken();
+      const token = await pushMessaging.getToken(pushTicketSource(apiService));
       if (!token) return;
       debugLog('[FCM] Registering token with backend.');
       await apiService.patch('/auth/user/', { fcm_token: token });

@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { UserModel } from '../../../core/models/UserModel';
 import { useAppTheme } from '../../../core/theme/ThemeContext';
+import { safePictureAddress } from '../../../core/util/pictureAddress';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import type { HomeViewModel } from '../viewmodels/HomeViewModel';
 import { ActiveSiteCard } from './ActiveSiteCard';
@@ -151,7 +152,7 @@ export const HomeShiftView = memo(function HomeShiftView({
 
 function Avatar({ user }: { user: UserModel | null }) {
   const { customColors: colors, colors: roles } = useAppTheme();
-  const photo = user?.profilePhoto ?? null;
+  const photo = safePictureAddress(user?.profilePhoto);
   // A picture that fails to load falls back to the letter.
   const [failedPhoto, setFailedPhoto] = useState<string | null>(null);
   if (photo && photo !== failedPhoto) {

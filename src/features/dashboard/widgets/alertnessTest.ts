@@ -1,4 +1,5 @@
 import { parseDateTime } from '../../../core/util/dates';
+import { safePictureAddress } from '../../../core/util/pictureAddress';
 
 /**
  * Reading one alertness test record for the overlay and its games. The record is kept exactly
@@ -94,17 +95,13 @@ export function readOptions(questionData: QuestionData): string[] {
 
 /**
  * The picture cells, one per element of `items` so that positions stay those of the backend's
- * list: the address when it is an http(s) address, null (the placeholder) for anything else.
+ * list: the address when it is a safe http(s) address, null (the placeholder) for anything else.
  * Not a list: no cells.
  */
 export function readPictureItems(questionData: QuestionData): (string | null)[] {
   const items = questionData.items;
   if (!Array.isArray(items)) return [];
-  return items.map((item) => (typeof item === 'string' && isWebAddress(item) ? item : null));
-}
-
-function isWebAddress(text: string): boolean {
-  return /^https?:\/\/[^\s]+$/i.test(text.trim());
+  return items.map((item) => safePictureAddress(item));
 }
 
 /** Whole milliseconds between two readings of the monotonic clock, never below zero. */

@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import type { UserModel } from '../../../../core/models/UserModel';
 import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
 import { useAppTheme } from '../../../../core/theme/ThemeContext';
+import { safePictureAddress } from '../../../../core/util/pictureAddress';
 import { AppCard } from '../../../../core/widgets/AppCard';
 
 /** Shown when no user record is loaded. */
@@ -32,8 +33,8 @@ export function avatarLetter(user: UserModel | null): string {
 export function ProfileCard({ user, status }: { user: UserModel | null; status: DutyStatus }) {
   const { customColors } = useAppTheme();
   const [photoFailed, setPhotoFailed] = useState<string | null>(null);
-  const photo = user?.profilePhoto ?? null;
-  const showPhoto = photo !== null && photo !== '' && photoFailed !== photo;
+  const photo = safePictureAddress(user?.profilePhoto);
+  const showPhoto = photo !== null && photoFailed !== photo;
   const statusColor = {
     early: customColors.warningText,
     onDuty: customColors.primary,
