@@ -34,14 +34,20 @@ class FakeStream implements EventStream {
 const STREAM = 'http://127.0.0.1:8787/dev/push-stream?ticket=';
 
 /** A backend's ticket desk: numbered tickets, the tokens asked to be kept, and an off switch. */
-function ticketDesk() {
-  const desk = {
+interface TicketDesk {
+  offered: boolean;
+  asked: (string | null)[];
+  source: PushTicketSource;
+}
+
+function ticketDesk(): TicketDesk {
+  const desk: TicketDesk = {
     offered: true,
-    asked: [] as (string | null)[],
-    source: (async (keep) => {
+    asked: [],
+    source: async (keep) => {
       desk.asked.push(keep);
       return desk.offered ? { streamUrl: `${STREAM}t${desk.asked.length}` } : null;
-    }) as PushTicketSource,
+    },
   };
   return desk;
 }
