@@ -19,14 +19,21 @@ export interface Backend {
   close(): Promise<void>;
   /** A development route of the backend, answered as JSON. */
   dev<T = unknown>(route: string, init?: { method?: string; body?: unknown }): Promise<T>;
+  /** The last sign-in code sent to `email`, read from the backend's store (any mode). */
+  signInCode(email: string): string;
 }
 
-/** A fresh local backend on a free loopback port, serving the web build. */
-export async function startBackend(options: { accessTokenTtlSeconds?: number } = {}) {
+/**
+ * A fresh local backend on a free loopback port, serving the web build. `devMode: false` is
+ * a backend like a production one: no development routes, no push stream.
+ */
+export async function startBackend(
+  options: { accessTokenTtlSeconds?: number; devMode?: boolean } = {},
+) {
   const record = new RunRecord();
   const app = buildServer({
     log: (line) => record.backendLine(line),
-    devMode: true,
+    devMode: options.devMode ?? true,
     accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? 900,
     webRoot: process.env.WEB_DIST_DIR
       ? path.resolve(process.env.WEB_DIST_DIR)
@@ -55,6 +62,11 @@ export async function startBackend(options: { accessTokenTtlSeconds?: number } =
       });
       if (!response.ok) throw new Error(`${route} answered ${response.status}`);
       return response.json();
+    },
+    signInCode(email) {
+      const code = app.devContext.auth.lastCode(email)?.code;
+      if (!code) throw new Error(`no sign-in code was sent to ${email}`);
+      return code;
     },
   };
   return backend;
@@ -148,9 +160,7 @@ export function screenshots(page: Page, road: string) {
 
 /** Types the last code the backend sent to `email` into the six boxes. */
 export async function enterCode(page: Page, backend: Backend, email: string, code?: string) {
-  const digits =
-    code ??
-    (await backend.dev<{ code: string }>(`/dev/last-code?email=${encodeURIComponent(email)}`)).code;
+  const digits = code ?? backend.signInCode(email);
   for (let i = 0; i < 6; i += 1) {
     await page.getByLabel(`Digit ${i + 1} of 6`).fill(digits[i]);
   }

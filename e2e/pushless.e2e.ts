@@ -1,0 +1,58 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import {
+  launchBrowser,
+  openApp,
+  signInAndClockIn,
+  startBackend,
+  waitForDashboard,
+} from './support/harness';
+
+// Against a backend without the browsers' push stream (any real backend: here the local one
+// with development mode off) the app goes without push, quietly: no request for the stream or a
+// ticket, and not one error in the console.
+
+const SITE = { latitude: 51.5045, longitude: -0.0195 };
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+describe('a backend without the push stream', () => {
+  it('signs in and reaches the dashboard with no console error and no stream request', async () => {
+    const backend = await startBackend({ devMode: false });
+    const { context, page } = await openApp(browser, backend, SITE);
+    const devRequests: string[] = [];
+    const problems: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/dev/')) devRequests.push(request.url());
+    });
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning') {
+        problems.push(`${message.type()}: ${message.text()}`);
+      }
+    });
+    page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
+    try {
+      await signInAndClockIn(page, backend);
+      // the push set-up and the token registration run beside the first frames
+      await page.waitForTimeout(3000);
+      await page.reload();
+      await waitForDashboard(page);
+      await page.waitForTimeout(3000);
+      assert.deepEqual(devRequests, []);
+      assert.deepEqual(problems, []);
+    } finally {
+      await context.close();
+      await backend.close();
+    }
+  });
+});
