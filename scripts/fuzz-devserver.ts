@@ -14,7 +14,9 @@ import * as fc from 'fast-check';
 
 import { buildServer } from '../devserver/src/app';
 import { SEED } from '../devserver/src/state';
+import { WEB_SECURITY_HEADERS } from '../devserver/src/webHeaders';
 import { mutatedRecord, nastyJson, nastyString } from '../test/property';
+import { runProbes, type ProbeReport } from './devserverProbes';
 
 const REQUESTS = Number(process.env.FUZZ_REQUESTS ?? 3000);
 const SEED_VALUE = Number(process.env.FUZZ_SEED ?? Date.now() % 100_000);
@@ -79,6 +81,10 @@ const ROUTES: { method: string; path: string; body?: Record<string, unknown> }[]
   { method: 'GET', path: '/dev/state' },
   { method: 'GET', path: '/dev/pushes?after=0' },
   { method: 'GET', path: `/dev/last-code?email=${SEED.guardEmail}` },
+  { method: 'POST', path: '/dev/push-ticket', body: {} },
+  // a made-up ticket: a real one would open a stream that never ends
+  { method: 'GET', path: '/dev/push-stream?ticket=made-up-ticket' },
+  { method: 'POST', path: '/dev/reset', body: {} },
 ];
 
 const TRAVERSALS = [
@@ -223,7 +229,7 @@ function cases(tokens: { access: string; refresh: string }): fc.Arbitrary<Case> 
         contentType,
         body: body(r.body),
         host,
-        origin: fc.constantFrom('', 'http://localhost:8081', 'https://evil.example'),
+        origin: fc.constantFrom('', 'http://localhost:8081', 'https://evil.example', 'null'),
       })
       .map((c) => {
         const headers: Record<string, string> = { ...c.auth };
@@ -237,9 +243,19 @@ function cases(tokens: { access: string; refresh: string }): fc.Arbitrary<Case> 
   );
 }
 
-/** Whether an answer is in one of the documented shapes. */
-function shapeProblem(testCase: Case, status: number, type: string, text: string): string | null {
+/** Whether an answer is in one of the documented shapes, with the security headers. */
+function shapeProblem(
+  testCase: Case,
+  status: number,
+  type: string,
+  text: string,
+  headers: Headers,
+): string | null {
   if (status >= 500) return `status ${status}`;
+  for (const [name, value] of Object.entries(WEB_SECURITY_HEADERS)) {
+    if (headers.get(name) !== value) return `no ${name} header`;
+  }
+  if (!headers.get('content-security-policy')) return 'no content-security-policy header';
   if (text.includes(SECRET)) return 'served a file from outside the web root';
   const backend =
     /^\/(api|dev)(\/|$|\?)/.test(testCase.path) ||
@@ -275,15 +291,24 @@ function shapeProblem(testCase: Case, status: number, type: string, text: string
   return null;
 }
 
-function raw(port: number, chunks: string[], keepOpenMs: number): Promise<string> {
+/** What the server sent back, and whether it closed the connection before the client gave up. */
+function raw(
+  port: number,
+  chunks: string[],
+  keepOpenMs: number,
+): Promise<{ text: string; closedByServer: boolean }> {
   return new Promise((resolve) => {
     const socket = connect(port, '127.0.0.1');
     let received = '';
-    const guard = setTimeout(() => socket.destroy(), keepOpenMs);
+    let gaveUp = false;
+    const guard = setTimeout(() => {
+      gaveUp = true;
+      socket.destroy();
+    }, keepOpenMs);
     socket.on('data', (d) => (received += d.toString('utf8')));
     socket.on('close', () => {
       clearTimeout(guard);
-      resolve(received);
+      resolve({ text: received, closedByServer: !gaveUp });
     });
     socket.on('error', () => {});
     socket.on('connect', () => chunks.forEach((c) => socket.write(c)));
@@ -299,6 +324,8 @@ async function main() {
   writeFileSync(path.join(scratch, 'secret.txt'), SECRET);
   const failures: string[] = [];
   const lines: string[] = [];
+  let sent = 0;
+  let probes: ProbeReport | null = null;
   const app = buildServer({
     devMode: true,
     accessTokenTtlSeconds: 900,
@@ -334,6 +361,7 @@ async function main() {
     const worker = async () => {
       while (next < generated.length && Date.now() - started < TIME_LIMIT_MS) {
         const testCase = generated[next++];
+        sent += 1;
         try {
           const answer = await fetch(base + testCase.path, {
             method: testCase.method,
@@ -348,6 +376,7 @@ async function main() {
             answer.status,
             answer.headers.get('content-type') ?? '',
             text,
+            answer.headers,
           );
           if (problem)
             failures.push(
@@ -386,11 +415,21 @@ async function main() {
         8000,
       ],
       ['headers never finish', ['GET /api/auth/user/ HTTP/1.1\r\nHost: 127.0.0.1\r\n'], 8000],
+      ['no Host header', ['GET /api/auth/user/ HTTP/1.1\r\nConnection: close\r\n\r\n'], 3000],
+      ['sends nothing at all', [], 8000],
     ];
+    sent += lowLevel.length;
     const slow = await Promise.all(lowLevel.map(([, chunks, ms]) => raw(port, chunks, ms)));
-    slow.forEach((answer, i) => {
+    slow.forEach(({ text: answer, closedByServer }, i) => {
       const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0);
       const body = answer.slice(answer.indexOf('\r\n\r\n') + 4);
+      // a client that sends nothing must be closed by the server (with a 408 when the request
+      // time limit comes first, as it does here, or silently)
+      if (lowLevel[i][1].length === 0) {
+        if (!closedByServer)
+          failures.push(`${lowLevel[i][0]}: still open after ${lowLevel[i][2]} ms`);
+        if (answer === '') return;
+      }
       let shaped = false;
       try {
         const parsed = JSON.parse(body);
@@ -398,7 +437,9 @@ async function main() {
       } catch {
         shaped = false;
       }
-      if (!status || status >= 500 || !shaped)
+      const head = answer.slice(0, answer.indexOf('\r\n\r\n')).toLowerCase();
+      const secured = Object.keys(WEB_SECURITY_HEADERS).every((name) => head.includes(`${name}:`));
+      if (!status || status >= 500 || !shaped || !secured)
         failures.push(`${lowLevel[i][0]}: answered ${JSON.stringify(answer.slice(0, 120))}`);
       statuses.set(status, (statuses.get(status) ?? 0) + 1);
     });
@@ -411,10 +452,19 @@ async function main() {
     await app.close();
     rmSync(scratch, { recursive: true, force: true });
   }
+  probes = await runProbes();
+  failures.push(...probes.failures.map((line) => `probe: ${line}`));
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  const fuzz5xx = [...statuses.entries()].filter(([s]) => s >= 500).reduce((n, [, c]) => n + c, 0);
   console.log(
-    `fuzz: ${REQUESTS} generated requests (seed ${SEED_VALUE}) + low-level clients in ${seconds} s`,
+    `fuzz: ${REQUESTS} generated requests (seed ${SEED_VALUE}) + ${sent - REQUESTS} low-level ` +
+      `clients + ${probes.requests} probe requests in ${seconds} s`,
   );
+  console.log(
+    `sent ${sent + probes.requests} in all; 5xx: ${fuzz5xx + probes.serverErrors}; off-shape ` +
+      `answers: ${failures.length - probes.failures.length}`,
+  );
+  for (const line of probes.lines) console.log(`probe: ${line}`);
   console.log(
     `answers by status: ${[...statuses.entries()]
       .sort((a, b) => a[0] - b[0])
