@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getApiBaseUrl } from './core/constants/ApiConfig';
-import { debugLog } from './core/debugLog';
+import { debugLog } from './platform/debugLog';
 import { lazyScreen } from './core/navigation/lazyScreen';
 import { navigatorKey, type OverlayHost } from './core/navigation/navigatorKey';
 import { ROOT_ROUTE, type RootStackParamList } from './core/navigation/routes';

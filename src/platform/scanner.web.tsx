@@ -7,7 +7,7 @@ import type {
   ScannerFacility,
   ScannerPreviewProps,
 } from './scanner.types';
-import { restartScanner, ScannerPreviewFrame } from './ScannerPreviewFrame';
+import { restartScanner, ScannerPreviewFrame } from '../features/dashboard/widgets/scan/ScannerPreviewFrame';
 import { ScannerStateHolder } from './scannerState';
 import { useScannerState } from './useScannerState';
 

@@ -1,6 +1,6 @@
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 
-import { setDebugSink, type DebugSink } from '../debugLog';
+import { setDebugSink, type DebugSink } from '../../platform/debugLog';
 import { UserModel } from '../models/UserModel';
 import { navigatorKey, type OverlayHost } from '../navigation/navigatorKey';
 import type { Services } from '../providers/Services';

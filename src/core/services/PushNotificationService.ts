@@ -1,4 +1,4 @@
-import { debugLog } from '../debugLog';
+import { debugLog } from '../../platform/debugLog';
 import { navigatorKey } from '../navigation/navigatorKey';
 import { parseDateTime } from '../util/dates';
 import { pushMessaging, type PushMessage } from '../../platform/push';

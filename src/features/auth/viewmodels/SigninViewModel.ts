@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../../core/ChangeNotifier';
-import { debugLog } from '../../../core/debugLog';
+import { debugLog } from '../../../platform/debugLog';
 import type { ShiftModel } from '../../../core/models/ShiftModel';
 import {
   biometrics as platformBiometrics,

@@ -6,7 +6,7 @@ import { renderScreen } from '../../../../test/renderScreen';
 import { AppTheme } from '../../../core/theme/AppTheme';
 import { advance, useFakeTimers } from '../../../../test/timers';
 import type { DashboardPageProps, DashboardTab } from '../tabs';
-import { PAGE_CHANGE_MS } from '../widgets/DashboardPager';
+import { PAGE_CHANGE_MS } from '../widgets/common/DashboardPager';
 import { DashboardScreen } from './DashboardScreen';
 
 // Probe pages in place of the real ones: each counts its mockMounts, keeps a counter of its own

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useAppTheme } from '../core/theme/ThemeContext';
-import type { ScannerController, ScannerState } from './scanner.types';
+import { useAppTheme } from '../../../../core/theme/ThemeContext';
+import type { ScannerController, ScannerState } from '../../../../platform/scanner.types';
 import { ScannerNotice, type ScannerNoticeProps } from './ScannerNotice';
 
 export interface ScannerPreviewFrameProps {
