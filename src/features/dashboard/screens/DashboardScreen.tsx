@@ -19,7 +19,7 @@ export function DashboardScreen() {
   const renderPage = (index: number) => {
     const entry = DASHBOARD_TABS[index];
     const { Page } = entry;
-    return <Page {...pageInputs(entry, index, currentIndex, onScanSuccess)} />;
+    return <Page {...pageInputs(index, currentIndex, onScanSuccess)} />;
   };
 
   return (
