@@ -9,7 +9,7 @@ import {
 
 import type { PushFacility, PushMessage } from './push.types';
 
-export type { PushFacility, PushMessage, PushTicketSource } from './push.types';
+export type { PushBackend, PushFacility, PushMessage, PushTicketSource } from './push.types';
 
 function toPushMessage(message: {
   messageId?: string;

@@ -32,6 +32,7 @@ class FakeStream implements EventStream {
 }
 
 const STREAM = 'http://127.0.0.1:8787/dev/push-stream?ticket=';
+const BACKEND = { apiBaseUrl: 'http://127.0.0.1:8787/api' };
 
 /** A backend's ticket desk: numbered tickets, the tokens asked to be kept, and an off switch. */
 interface TicketDesk {
@@ -88,7 +89,7 @@ describe('browser push', () => {
     const desk = ticketDesk();
     const received: unknown[] = [];
     push.onForegroundMessage((message) => received.push(message));
-    await push.initializeDefaultApp();
+    await push.initializeDefaultApp(BACKEND);
     expect(FakeStream.opened).toHaveLength(0);
 
     await expect(tokenFrom(push, desk.source, 'web-abc')).resolves.toBe('web-abc');
@@ -108,7 +109,7 @@ describe('browser push', () => {
     const push = browserPush();
     const desk = ticketDesk();
     desk.offered = false;
-    await push.initializeDefaultApp();
+    await push.initializeDefaultApp(BACKEND);
     await expect(push.getToken(desk.source)).resolves.toBeNull();
     expect(FakeStream.opened).toEqual([]);
   });
@@ -186,8 +187,9 @@ describe('browser push', () => {
     expect(received).toEqual([]);
   });
 
-  it('fails set-up (no-push mode) in a browser without event streams', async () => {
+  it('fails set-up (no-push mode) in a browser without event streams, or without a backend', async () => {
     const push = createBrowserPush({ openStream: null });
-    await expect(push.initializeDefaultApp()).rejects.toThrow('no EventSource');
+    await expect(push.initializeDefaultApp(BACKEND)).rejects.toThrow('no EventSource');
+    await expect(browserPush().initializeDefaultApp()).rejects.toThrow('No backend');
   });
 });

@@ -1,6 +1,6 @@
-import type { PushFacility, PushMessage, PushTicketSource } from './push.types';
+import type { PushBackend, PushFacility, PushMessage, PushTicketSource } from './push.types';
 
-export type { PushFacility, PushMessage, PushTicketSource } from './push.types';
+export type { PushBackend, PushFacility, PushMessage, PushTicketSource } from './push.types';
 
 /** The part of the browser's EventSource used here. */
 export interface EventStream {
@@ -143,8 +143,10 @@ export function createBrowserPush(options: BrowserPushOptions): PushFacility {
   };
 
   return {
-    initializeDefaultApp: async () => {
+    // Nothing is asked of the backend yet: the stream opens once a guard is signed in.
+    initializeDefaultApp: async (backend?: PushBackend) => {
       if (!options.openStream) throw new Error('This browser has no EventSource');
+      if (!backend) throw new Error('No backend to take pushes from');
     },
     // Messages reach the page only while it is open, through the foreground handlers.
     setBackgroundMessageHandler: () => undefined,

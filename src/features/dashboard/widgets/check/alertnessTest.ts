@@ -1,5 +1,5 @@
-import { parseDateTime } from '../../../core/util/dates';
-import { safePictureAddress } from '../../../core/util/pictureAddress';
+import { parseDateTime } from '../../../../core/util/dates';
+import { safePictureAddress } from '../../../../core/util/pictureAddress';
 
 /**
  * Reading one alertness test record for the overlay and its games. The record is kept exactly
