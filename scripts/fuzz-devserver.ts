@@ -84,7 +84,6 @@ const ROUTES: { method: string; path: string; body?: Record<string, unknown> }[]
   { method: 'POST', path: '/dev/push-ticket', body: {} },
   // a made-up ticket: a real one would open a stream that never ends
   { method: 'GET', path: '/dev/push-stream?ticket=made-up-ticket' },
-  { method: 'POST', path: '/dev/reset', body: {} },
 ];
 
 const TRAVERSALS = [

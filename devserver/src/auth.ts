@@ -19,6 +19,8 @@ export const CODE_REQUEST_WINDOW_MS = 10 * 60 * 1000;
 export const MAX_CODE_REQUESTS_PER_CLIENT = 200;
 /** A rotated refresh token presented again within this long is a double send, not a theft. */
 export const REFRESH_REUSE_GRACE_MS = 5_000;
+/** Spent refresh tokens remembered per sign-in, to end it when one comes back. */
+const SPENT_TOKENS_PER_SESSION = 16;
 /** Expired tokens and codes are swept at most this often (server clock). */
 const PURGE_INTERVAL_MS = 60 * 1000;
 
@@ -277,9 +279,17 @@ export class AuthStore {
         this.spentTokens.set(token, record.sessionId);
       }
     }
+    // Kept while their sign-in lives, and only its newest few: a token spent long ago that
+    // comes back is then merely unknown.
     const liveSessions = new Set([...this.refreshTokens.values()].map((r) => r.sessionId));
+    const kept = new Map<string, string[]>();
     for (const [token, session] of this.spentTokens) {
       if (!liveSessions.has(session)) this.spentTokens.delete(token);
+      else kept.set(session, [...(kept.get(session) ?? []), token]);
+    }
+    for (const tokens of kept.values()) {
+      for (const token of tokens.slice(0, -SPENT_TOKENS_PER_SESSION))
+        this.spentTokens.delete(token);
     }
     // An expired code is kept a while longer, so that using it still answers "expired".
     for (const [email, entry] of this.codes) {

@@ -58,11 +58,18 @@ export class PushStreams {
 
   /**
    * Takes over `response` as an event stream of `userId` and sends the browser its token: the
-   * one it had (`keep`, when that was given to the same user) or a fresh one.
+   * one it had (`keep`, when that was given to the same user) or a fresh one. `headers` go out
+   * too (the cross-origin ones of a development page).
    */
-  open(response: ServerResponse, userId: string, keep: string | null): string {
+  open(
+    response: ServerResponse,
+    userId: string,
+    keep: string | null,
+    headers: Record<string, string> = {},
+  ): string {
     const token = keep !== null && this.owners.get(keep) === userId ? keep : this.mint(userId);
     response.writeHead(200, {
+      ...headers,
       ...WEB_SECURITY_HEADERS,
       'content-security-policy': contentSecurityPolicy(),
       'content-type': 'text/event-stream; charset=utf-8',

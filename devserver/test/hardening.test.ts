@@ -527,6 +527,27 @@ describe('the refresh grace window', () => {
     assert.equal((await server.request('GET', USER, { token: rotated.access })).status, 401);
   });
 
+  it('remembers only the newest spent tokens of a long sign-in', async () => {
+    let { refresh } = await server.signIn();
+    const spent: string[] = [];
+    for (let i = 0; i < 30; i++) {
+      spent.push(refresh);
+      refresh = (await server.request('POST', REFRESH, { body: { refresh } })).body.data.refresh;
+      server.advance(2 * MINUTE);
+      await server.request('GET', '/dev/clock');
+    }
+    assert.equal(server.app.devContext.auth.sizes().spentTokens, 16);
+    // the oldest is merely unknown; a recent one still ends the sign-in
+    assert.equal(
+      (await server.request('POST', REFRESH, { body: { refresh: spent[0] } })).status,
+      401,
+    );
+    assert.equal((await server.request('POST', REFRESH, { body: { refresh } })).status, 200);
+    const recent = await server.request('POST', REFRESH, { body: { refresh: spent[29] } });
+    assert.equal(recent.status, 401);
+    assert.equal(server.app.devContext.auth.sizes().refreshTokens, 0);
+  });
+
   it('measures the grace on a clock the development clock cannot move back', async () => {
     const { refresh } = await server.signIn();
     const rotated = (await server.request('POST', REFRESH, { body: { refresh } })).body.data;

@@ -274,6 +274,18 @@ describe('browser push stream', () => {
     }
   });
 
+  it('lets a development page on another loopback port read the stream', async () => {
+    const { streamUrl } = await ticket();
+    const url = new URL(streamUrl);
+    const page = await subscribe(port, url.pathname + url.search, {
+      origin: 'http://localhost:8081',
+    });
+    open.push(page);
+    assert.equal(page.status, 200);
+    assert.equal(page.headers['access-control-allow-origin'], 'http://localhost:8081');
+    assert.equal(page.headers['x-content-type-options'], 'nosniff');
+  });
+
   it('is not there outside development mode', async () => {
     const production = await startServer({ devMode: false });
     await production.app.listen({ host: '127.0.0.1', port: 0 });

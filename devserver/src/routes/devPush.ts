@@ -37,7 +37,12 @@ export function devPushRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!granted) {
       return reply.code(401).send({ detail: 'A fresh push-stream ticket is required.' });
     }
+    // the headers set so far (CORS for a development page) would be lost with the reply
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(reply.getHeaders())) {
+      if (typeof value === 'string') headers[name] = value;
+    }
     reply.hijack();
-    ctx.pushStreams.open(reply.raw, granted.userId, granted.keep);
+    ctx.pushStreams.open(reply.raw, granted.userId, granted.keep, headers);
   });
 }
