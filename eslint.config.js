@@ -16,17 +16,12 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          // Both would pull the whole package into the first screen's JavaScript.
+          // It would pull the whole package into the first screen's JavaScript.
           paths: [
             {
               name: 'date-fns',
               message:
                 "Import each function by its path: import { format } from 'date-fns/format'.",
-            },
-            {
-              name: '@expo/vector-icons',
-              message:
-                'Draw icons with AppIcon (src/core/widgets/AppIcon.tsx); icon fonts are not loaded.',
             },
           ],
           patterns: [
