@@ -7,7 +7,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useServices } from '../../../core/providers/Services';
 import { BatteryService } from '../../../core/services/BatteryService';
@@ -22,6 +21,7 @@ import { positionLookup } from '../../../platform/position';
 import { HomeViewModel } from '../viewmodels/HomeViewModel';
 import { bold } from './homeText';
 import { HomeShiftView } from './HomeShiftView';
+import { TabTitleBar } from './TabTitleBar';
 import { useHomeSnapshot } from './useHomeSnapshot';
 
 /** How long after the system's exemption request the exemption is asked again. */
@@ -39,7 +39,6 @@ export function HomeTab() {
   const { authProvider } = useServices();
   const [viewModel] = useState(() => new HomeViewModel(authProvider));
   const mounted = useMountedRef();
-  const insets = useSafeAreaInsets();
   const { customColors: colors, colors: roles } = useAppTheme();
   const snapshot = useHomeSnapshot(viewModel);
   const [refreshing, setRefreshing] = useState(false);
@@ -107,7 +106,8 @@ export function HomeTab() {
 
   if (assignment === null) {
     return (
-      <View style={[page, styles.centred, { paddingTop: insets.top }]}>
+      <View style={[page, styles.centred]}>
+        <TabTitleBar />
         <AppIcon name="calendar-remove" size={64} color={colors.textMuted} />
         <Text
           accessibilityRole="header"
@@ -132,7 +132,7 @@ export function HomeTab() {
     <ScrollView
       testID="home-scroll"
       style={page}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
+      contentContainerStyle={styles.content}
       alwaysBounceVertical
       refreshControl={
         <RefreshControl
@@ -144,6 +144,8 @@ export function HomeTab() {
         />
       }
     >
+      <TabTitleBar />
+      <View style={styles.headerGap} />
       <HomeShiftView
         viewModel={viewModel}
         user={snapshot.user}
@@ -167,4 +169,5 @@ const styles = StyleSheet.create({
   emptyText: { fontSize: 13, textAlign: 'center', marginTop: 8, maxWidth: 280 },
   retry: { marginTop: 24, alignSelf: 'center' },
   content: { paddingHorizontal: 16, paddingBottom: 24 },
+  headerGap: { height: 16 },
 });
