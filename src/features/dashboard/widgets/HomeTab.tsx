@@ -12,6 +12,7 @@ import { useServices } from '../../../core/providers/Services';
 import { BatteryService } from '../../../core/services/BatteryService';
 import { useAppTheme } from '../../../core/theme/ThemeContext';
 import { useMountedRef } from '../../../core/useMountedRef';
+import { useOwned } from '../../../core/useOwned';
 import { AppButton } from '../../../core/widgets/AppButton';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import { CustomToast } from '../../../core/widgets/CustomToast';
@@ -33,11 +34,23 @@ export const SOS_ERROR_TEXT = 'Failed to trigger SOS. Call emergency services.';
 
 /**
  * The dashboard's first page: the active shift at a glance and the SOS button. It owns one
- * HomeViewModel for its whole life; see useHomeSnapshot for what makes it redraw.
+ * HomeViewModel for as long as its effects run (a fresh one if they are set up again); see
+ * useHomeSnapshot for what makes it redraw.
  */
 export function HomeTab() {
   const { authProvider } = useServices();
-  const [viewModel] = useState(() => new HomeViewModel(authProvider));
+  const { customColors } = useAppTheme();
+  const viewModel = useOwned(
+    () => new HomeViewModel(authProvider),
+    (owned) => owned.dispose(),
+  );
+  if (!viewModel)
+    return <View style={[styles.page, { backgroundColor: customColors.background }]} />;
+  return <HomePage viewModel={viewModel} />;
+}
+
+function HomePage({ viewModel }: { viewModel: HomeViewModel }) {
+  const { authProvider } = useServices();
   const mounted = useMountedRef();
   const { customColors: colors, colors: roles } = useAppTheme();
   const snapshot = useHomeSnapshot(viewModel);
@@ -54,7 +67,6 @@ export function HomeTab() {
       stopListening();
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
-      viewModel.dispose();
     };
   }, [authProvider, viewModel]);
 

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -13,6 +12,8 @@ import { DashboardScreen } from '../screens/DashboardScreen';
 
 const STATUS_BAR = 24;
 
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
+
 type Style = Record<string, unknown>;
 const num = (value: unknown) => (typeof value === 'number' ? value : 0);
 // Composite components pass their style on to the host element they draw: only hosts count.
@@ -23,8 +24,10 @@ const topSpace = (style: Style) =>
   num(style.paddingTop ?? style.paddingVertical ?? style.padding) +
   num(style.marginTop ?? style.marginVertical ?? style.margin);
 const inFlow = (node: ReactTestInstance) => styleOf(node).position !== 'absolute';
-const hostChildren = (node: ReactTestInstance) =>
-  node.children.filter((child): child is ReactTestInstance => typeof child !== 'string');
+const hostChildren = (node: ReactTestInstance): ReactTestInstance[] =>
+  node.children.filter(
+    (child: ReactTestInstance | string): child is ReactTestInstance => typeof child !== 'string',
+  );
 
 /** The height of an element that draws no text: its fixed height or its spacing and children. */
 function blockHeight(node: ReactTestInstance): number {
@@ -39,7 +42,9 @@ function blockHeight(node: ReactTestInstance): number {
     num(style.marginBottom ?? style.marginVertical ?? style.margin);
   const row = String(style.flexDirection ?? 'column').startsWith('row');
   const heights = hostChildren(node).filter(inFlow).map(blockHeight);
-  const inner = row ? Math.max(0, ...heights) : heights.reduce((sum, h) => sum + h, 0);
+  const inner = row
+    ? Math.max(0, ...heights)
+    : heights.reduce((sum: number, h: number) => sum + h, 0);
   return spacing + Math.max(num(style.minHeight), inner);
 }
 
