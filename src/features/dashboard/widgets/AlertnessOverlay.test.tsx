@@ -271,6 +271,8 @@ describe('answer and verdict', () => {
     fireEvent.press(screen.getByRole('button', { name: '12' }));
     expect(answers()).toHaveLength(0);
     screen.unmount();
+    // Reported once the effects are gone for good, not merely set up again.
+    await flushPromises();
     expect(isAlertnessOverlayShowing()).toBe(false);
     await settle(() => answers().length === 1);
     await tick(5000);

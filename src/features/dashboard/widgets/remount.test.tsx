@@ -7,6 +7,9 @@ import { renderScreen } from '../../../../test/renderScreen';
 import { RoutedApiService } from '../../../../test/RoutedApiService';
 import { advance, useFakeTimers } from '../../../../test/timers';
 import { AuthProvider } from '../../../core/providers/AuthProvider';
+import { navigatorKey } from '../../../core/navigation/navigatorKey';
+import { OverlayLayer } from '../../../core/widgets/OverlayLayer';
+import { isAlertnessOverlayShowing, showAlertnessOverlay } from './AlertnessOverlay';
 import { HomeTab } from './HomeTab';
 import { ScanTab } from './ScanTab';
 
@@ -101,4 +104,43 @@ describe.each(REMOUNTS)('after a remount of the effects (%s)', (how) => {
     await wait(0);
     expect(api.callsTo(SCAN)).toHaveLength(1);
   });
+});
+
+it('an alertness check opened under StrictMode stays open and counts down', async () => {
+  const session = await startSession();
+  let show: () => void = () => {};
+  function Later() {
+    const [shown, set] = useState(false);
+    show = () => set(true);
+    const onHost = (host: typeof navigatorKey.overlay) => {
+      navigatorKey.overlay = host;
+    };
+    return shown ? (
+      <StrictMode>
+        <OverlayLayer onHost={onHost} />
+      </StrictMode>
+    ) : null;
+  }
+  renderScreen(<Later />, {
+    auth: session.auth,
+    services: { apiService: session.api, authProvider: session.auth },
+  });
+  await act(async () => show());
+  const test = {
+    id: 'test-7',
+    status: 'pending',
+    test_type: 'math',
+    expires_at: '2026-12-19T12:02:00Z',
+    question_data: { type: 'math', question: '7 + 5 = ?', options: ['11', '12', '13', '22'] },
+  };
+  await act(async () => {
+    expect(showAlertnessOverlay(test)).toBe(true);
+  });
+  await wait(0);
+  const left = () => screen.getByLabelText('Seconds left').props.accessibilityValue.now;
+  const before = left();
+  await wait(1000);
+  expect(isAlertnessOverlayShowing()).toBe(true);
+  expect(screen.getByTestId('alertness-overlay')).toBeOnTheScreen();
+  expect(left()).toBe(before - 1);
 });
