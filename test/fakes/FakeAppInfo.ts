@@ -1,7 +1,9 @@
 import type { AppInfoFacility } from '../../src/platform/appInfo.types';
 
 // The app config takes its version from package.json; so does the fake, as a release build.
-const { version: PACKAGE_VERSION } = jest.requireActual('../../package.json') as { version: string };
+const { version: PACKAGE_VERSION } = jest.requireActual('../../package.json') as {
+  version: string;
+};
 
 /** The build's own facts, settable by a test. */
 export class FakeAppInfo implements AppInfoFacility {

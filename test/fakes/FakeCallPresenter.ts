@@ -64,6 +64,26 @@ export class FakeCallPresenter implements CallPresenterFacility {
     this.book.other(null, name);
   }
 
+  /**
+   * The guard accepts a call that another process of the app rang (the background handler,
+   * before this process was up), as the phone's presenter reports it.
+   */
+  acceptRungElsewhere(callId: string): void {
+    this.book.acceptUnseen(
+      {
+        id: callId,
+        callerName: '',
+        appName: '',
+        handle: '',
+        callKind: 0,
+        durationMs: 30000,
+        accepted: false,
+        extra: {},
+      },
+      'fake accept',
+    );
+  }
+
   /** A call that was accepted before the app was running. */
   presetAcceptedCall(callId: string): void {
     this.book.markAccepted({

@@ -559,6 +559,35 @@ describe('_checkActiveCallsOnStartup', () => {
     expect(overlay.shown).toHaveLength(1);
   });
 
+  it.each([
+    ['after the call flow is listening', true],
+    ['before the call flow listens (its start-up check takes it up)', false],
+  ])(
+    'opens the check for an accept of a call another process rang, %s',
+    async (_when, listeningFirst) => {
+      attachRoot();
+      auth.user = guard();
+      backend.answer = () => ({
+        statusCode: 200,
+        data: [{ id: 't-1', status: 'pending', expires_at: inMinutes(1) }],
+      });
+      if (listeningFirst) {
+        await PushNotificationService.initialize();
+        fakeCallPresenter.acceptRungElsewhere('bg-call');
+      } else {
+        fakeCallPresenter.acceptRungElsewhere('bg-call');
+        await PushNotificationService.initialize();
+      }
+      await advance(900);
+      await flushPromises();
+
+      expect(overlay.shown.map((node) => node.props.test.id)).toEqual(['t-1']);
+      expect(fakeCallPresenter.active()).toEqual([]);
+      // One run of the accepted-call flow: one request for the tests.
+      expect(backend.paths).toHaveLength(1);
+    },
+  );
+
   it('only counts calls that still ring', async () => {
     await PushNotificationService.triggerIncomingCall({ alert_id: 'A' });
     log.length = 0;
