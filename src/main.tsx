@@ -16,6 +16,7 @@ import {
   firebaseMessagingBackgroundHandler,
   PushNotificationService,
 } from './core/services/PushNotificationService';
+import { LockScreenAccess } from './core/services/LockScreenAccess';
 import { TokenService } from './core/services/TokenService';
 import { AppTheme } from './core/theme/AppTheme';
 import { AppThemeProvider } from './core/theme/ThemeContext';
@@ -52,6 +53,7 @@ export async function startUp(
   push: PushFacility = pushMessaging,
   initializePush: () => Promise<void> = PushNotificationService.initialize,
 ): Promise<void> {
+  LockScreenAccess.start();
   await earlyPushSetup(push);
   void initializePush();
 }

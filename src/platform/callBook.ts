@@ -90,6 +90,11 @@ export class CallBook {
     return this.calls.has(callId);
   }
 
+  /** True while any call rings or is accepted and not yet ended. */
+  hasCalls(): boolean {
+    return this.calls.size > 0;
+  }
+
   accept(callId: string, name: string): void {
     const entry = this.calls.get(callId);
     if (!entry) {

@@ -8,7 +8,12 @@ import notifee, {
 } from 'react-native-notify-kit';
 
 import { CallBook } from './callBook';
-import type { ActiveCall, CallPresenterFacility, IncomingCallParams } from './callPresenter.types';
+import {
+  ALERT_CALL_CHANNEL_ID,
+  type ActiveCall,
+  type CallPresenterFacility,
+  type IncomingCallParams,
+} from './callPresenter.types';
 
 export type * from './callPresenter.types';
 
@@ -29,7 +34,7 @@ export const ANDROID_CALL_PRESENTATION = {
   declineText: 'DECLINE',
 } as const;
 
-const ALERTS_CHANNEL_ID = 'kestrelion-alerts';
+const ALERTS_CHANNEL_ID = ALERT_CALL_CHANNEL_ID;
 const MISSED_CHANNEL_ID = 'kestrelion-missed-alerts';
 const ACCEPT_ACTION = 'accept';
 const DECLINE_ACTION = 'decline';
@@ -238,6 +243,9 @@ export const callPresenter: CallPresenterFacility = {
     book.endAll();
     if (ids.size > 0) await notifee.cancelDisplayedNotifications([...ids]);
   },
+
+  hasOpenCalls: () => book.hasCalls(),
+  onCallsChange: (listener) => book.inApp.subscribe(listener),
 
   inApp: book.inApp,
 };

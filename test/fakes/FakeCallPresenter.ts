@@ -45,6 +45,14 @@ export class FakeCallPresenter implements CallPresenterFacility {
     this.book.endAll();
   }
 
+  hasOpenCalls(): boolean {
+    return this.book.hasCalls();
+  }
+
+  onCallsChange(listener: () => void): () => void {
+    return this.book.inApp.subscribe(listener);
+  }
+
   /** The guard answers the call. */
   accept(callId: string): void {
     this.book.accept(callId, 'fake accept');

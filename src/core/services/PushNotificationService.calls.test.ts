@@ -17,6 +17,7 @@ import {
   PushNotificationService,
   firebaseMessagingBackgroundHandler,
 } from './PushNotificationService';
+import { LockScreenAccess } from './LockScreenAccess';
 import { TokenService } from './TokenService';
 
 const NOW = new Date('2026-03-14T10:00:00.000Z');
@@ -486,6 +487,44 @@ describe('handleAcceptedCall', () => {
     await acceptCall('B');
     await advance(300);
     expect(log[log.length - 1]).toContain('(retry 1/16)');
+  });
+
+  describe('over the keyguard', () => {
+    const told = () => [...fakeBatteryModule.lockScreenChanges];
+    beforeEach(() => LockScreenAccess.start());
+    afterEach(() => LockScreenAccess._dispose());
+
+    it('stays from the ring through the waits for the user to the check, and goes with it', async () => {
+      attachRoot();
+      backend.answer = () => ({ statusCode: 200, data: [pending('t-1')] });
+      await acceptCall();
+      // The call is ended at the first counted retry; the app stays over the keyguard.
+      await advance(300 + 800 * 2);
+      expect(fakeCallPresenter.active()).toEqual([]);
+      expect(told()).toEqual([true]);
+
+      auth.user = guard();
+      await advance(800 + 600);
+      await flushPromises();
+      expect(overlay.shown).toHaveLength(1);
+      expect(told()).toEqual([true]);
+
+      overlay.closeAll();
+      expect(told()).toEqual([true, false]);
+    });
+
+    it.each<[string, () => void]>([
+      ['no user is ever loaded', () => {}],
+      ['no pending test is found', () => (auth.user = guard())],
+    ])('goes once the accepted call comes to nothing: %s', async (_case, arrange) => {
+      attachRoot();
+      arrange();
+      await acceptCall();
+      await advance(17 * 800 + 600);
+      await flushPromises();
+      expect(overlay.shown).toHaveLength(0);
+      expect(told()).toEqual([true, false]);
+    });
   });
 
   it('takes up the user as soon as it is loaded during the retries, and resets the count', async () => {

@@ -1,7 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, StyleSheet, Text } from 'react-native';
 
-import { fakeCallPresenter, fakeHaptics, fakeSecureStorage } from '../../../../test/fakes/platform';
+import {
+  fakeBatteryModule,
+  fakeCallPresenter,
+  fakeHaptics,
+  fakeSecureStorage,
+} from '../../../../test/fakes/platform';
 import { startTestServer, type Reply, type TestServer } from '../../../../test/httpServer';
 import { renderScreen } from '../../../../test/renderScreen';
 import { advance, flushPromises, useFakeTimers } from '../../../../test/timers';
@@ -264,6 +269,19 @@ describe('answer and verdict', () => {
     await settle(() => screen.queryByText('CHECK COMPLETE') !== null);
     await tick(1000);
     expect(answers().map((r) => r.body)).toEqual([{ guard_answer: '22', response_time_ms: 0 }]);
+  });
+
+  it('keeps the app over the keyguard while open, and gives the keyguard back when it closes', async () => {
+    fakeBatteryModule.install();
+    await open(mathTest());
+    await act(() => flushPromises());
+    expect(fakeBatteryModule.overLockScreen).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: '12' }));
+    await settle(() => screen.queryByText('CHECK COMPLETE') !== null);
+    await tick(1500);
+    await act(() => flushPromises());
+    expect(screen.queryByTestId('alertness-overlay')).toBeNull();
+    expect(fakeBatteryModule.lockScreenChanges).toEqual([true, false]);
   });
 
   it('a reply that comes after the overlay left the screen changes nothing', async () => {

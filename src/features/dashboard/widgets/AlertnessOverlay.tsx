@@ -16,6 +16,7 @@ import {
   type RootContext,
 } from '../../../core/navigation/navigatorKey';
 import { useServices } from '../../../core/providers/Services';
+import { LockScreenAccess } from '../../../core/services/LockScreenAccess';
 import { useAppTheme } from '../../../core/theme/ThemeContext';
 import { withOpacity } from '../../../core/theme/ThemeExtensions';
 import { useNotifier } from '../../../core/useNotifier';
@@ -187,6 +188,8 @@ const showingListeners = new Set<() => void>();
 
 function setShowing(showing: boolean): void {
   isShowing = showing;
+  // The check is answered over the keyguard; once it closes the keyguard is back.
+  LockScreenAccess.setCheckOpen(showing);
   for (const listener of [...showingListeners]) listener();
 }
 
