@@ -2,13 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { shiftDetails, userRecord } from '../../../../test/authFixtures';
-import { fakeSecureStorage } from '../../../../test/fakes/platform';
-import { PHONE_METRICS, renderScreen } from '../../../../test/renderScreen';
-import { RoutedApiService } from '../../../../test/RoutedApiService';
-import { advance, useFakeTimers } from '../../../../test/timers';
-import { AuthProvider } from '../../../core/providers/AuthProvider';
-import { DashboardScreen } from '../screens/DashboardScreen';
+import { shiftDetails, userRecord } from '../../../../../test/authFixtures';
+import { fakeSecureStorage } from '../../../../../test/fakes/platform';
+import { PHONE_METRICS, renderScreen } from '../../../../../test/renderScreen';
+import { RoutedApiService } from '../../../../../test/RoutedApiService';
+import { advance, useFakeTimers } from '../../../../../test/timers';
+import { AuthProvider } from '../../../../core/providers/AuthProvider';
+import { DashboardScreen } from '../../screens/DashboardScreen';
 
 const STATUS_BAR = 24;
 

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTextStyles } from '../../../core/theme/AppTextStyles';
-import { useAppTheme } from '../../../core/theme/ThemeContext';
+import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
+import { useAppTheme } from '../../../../core/theme/ThemeContext';
 
 export interface TabTitleBarProps {
   /** The page's title, drawn in upper case; a page without one (Home) gets only the room above. */
