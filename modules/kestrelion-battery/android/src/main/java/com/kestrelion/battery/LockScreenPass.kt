@@ -50,7 +50,8 @@ internal object LockScreenPass {
 
   private fun isAlertCall(notification: Notification): Boolean {
     if (notification.category != Notification.CATEGORY_CALL) return false
-    return Build.VERSION.SDK_INT < Build.VERSION_CODES.O ||
-      notification.channelId == ALERT_CALL_CHANNEL
+    // Channels came with Android 8.0; before it the app's only call notifications are these.
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return true
+    return notification.channelId == ALERT_CALL_CHANNEL
   }
 }
