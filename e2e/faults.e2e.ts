@@ -6,10 +6,8 @@ import type { Browser, Page } from 'playwright-core';
 import { encodeQrPayload } from '../devserver/src/qr';
 import { fakeCameraArgs, removeCodeVideo, writeCodeVideo } from './support/fakeCamera';
 import {
-  enterCode,
   launchBrowser,
   openApp,
-  requestCode,
   screenshots,
   SEEDED_GUARD,
   signInAndClockIn,

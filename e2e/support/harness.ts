@@ -2,7 +2,13 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 import { buildServer } from '../../devserver/src/app';
 import { checkAccessibility, RunRecord } from './checks';
@@ -156,6 +162,25 @@ export function screenshots(page: Page, road: string) {
     // Every screen a road photographs is checked for accessibility too.
     await checkAccessibility(page, `${road}/${name}`);
   };
+}
+
+/**
+ * The box of `locator` once it has stopped moving: a step that is still sliding or fading in
+ * would otherwise be measured part of the way there, which a busy machine makes likely.
+ */
+export async function settledBox(locator: Locator, timeout = 10_000) {
+  const deadline = Date.now() + timeout;
+  let last = await locator.boundingBox();
+  for (;;) {
+    await locator.page().waitForTimeout(100);
+    const next = await locator.boundingBox();
+    const same =
+      last &&
+      next &&
+      ['x', 'y', 'width', 'height'].every((k) => last![k as 'x'] === next[k as 'x']);
+    if (same || Date.now() > deadline) return next;
+    last = next;
+  }
 }
 
 /** Types the last code the backend sent to `email` into the six boxes. */
