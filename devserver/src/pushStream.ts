@@ -83,8 +83,15 @@ export class PushStreams {
       heartbeat: setInterval(() => this.send(stream, ': keep-alive\n\n'), HEARTBEAT_MS),
     };
     stream.heartbeat.unref?.();
+    // The same browser back with its token: the stream it left is dead or about to be.
+    for (const old of [...this.streams]) {
+      if (old.userId === userId && old.token === token) this.end(old);
+    }
     this.streams.add(stream);
     response.on('close', () => this.drop(stream));
+    // A browser that closes its stream only half-closes the connection, which would otherwise
+    // stay open (and count as a reader) until the next write fails.
+    response.socket?.once('end', () => this.end(stream));
     // A comment line at once, then every so often, keeps proxies and the browser from giving up.
     this.send(stream, ': stream open\n\n');
     this.send(stream, frame(token, 'token', { token }));
@@ -142,12 +149,16 @@ export class PushStreams {
   private send(stream: Stream, text: string): boolean {
     const { response } = stream;
     if (response.writableLength + Buffer.byteLength(text) > this.maxQueuedBytes) {
-      this.drop(stream);
-      response.destroy();
+      this.end(stream);
       return false;
     }
     response.write(text);
     return true;
+  }
+
+  private end(stream: Stream): void {
+    this.drop(stream);
+    stream.response.destroy();
   }
 
   private drop(stream: Stream): void {

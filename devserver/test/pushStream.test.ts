@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
 import http, { type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { PushStreams } from '../src/pushStream';
@@ -272,6 +272,35 @@ describe('browser push stream', () => {
     } finally {
       await production.app.close();
     }
+  });
+
+  it('stops counting a browser that closed its stream, or came back with its token', async () => {
+    const first = await stream();
+    const { token } = (await first.next()).data;
+    assert.equal((await registerToken(token)).status, 200);
+    const again = await stream(access, { token });
+    await again.next();
+    // the earlier stream of that browser ends when it comes back
+    await Promise.race([
+      first.ended,
+      new Promise((_, fail) => setTimeout(() => fail(new Error('the old stream is open')), 2000)),
+    ]);
+    assert.equal(server.app.devContext.pushStreams.size, 1);
+
+    // a browser that half-closes its connection is no reader either
+    const raw = connect(port, '127.0.0.1');
+    const { streamUrl } = await ticket(access, {});
+    const url = new URL(streamUrl);
+    raw.write(`GET ${url.pathname}${url.search} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
+    await new Promise((done) => raw.once('data', done));
+    assert.equal(server.app.devContext.pushStreams.size, 2);
+    raw.end();
+    for (let i = 0; i < 50 && server.app.devContext.pushStreams.size > 1; i++) {
+      await new Promise((done) => setTimeout(done, 20));
+    }
+    assert.equal(server.app.devContext.pushStreams.size, 1);
+    raw.destroy();
+    assert.equal((await clockInAndIssue()).deliveredToBrowsers, 1);
   });
 
   it('lets a development page on another loopback port read the stream', async () => {
