@@ -177,6 +177,16 @@ describe('browser push', () => {
     expect(FakeStream.opened).toHaveLength(2);
   });
 
+  it('settles an earlier request still waiting for its token, without a token', async () => {
+    const push = browserPush();
+    const desk = ticketDesk();
+    const earlier = push.getToken(desk.source);
+    await flushPromises();
+    await expect(tokenFrom(push, desk.source, 'web-later')).resolves.toBe('web-later');
+    await expect(earlier).resolves.toBeNull();
+    expect(FakeStream.opened.map((s) => s.closed)).toEqual([true, false]);
+  });
+
   it('stops handing pushes to a handler that unsubscribed', async () => {
     const push = browserPush();
     const received: unknown[] = [];

@@ -65,7 +65,12 @@ export function createBrowserPush(options: BrowserPushOptions): PushFacility {
   let generation = 0;
   const handlers = new Set<(message: PushMessage) => void>();
 
+  // settles a connection still waiting for its token when a newer one takes over
+  let abandonPending: (() => void) | null = null;
+
   const stop = () => {
+    abandonPending?.();
+    abandonPending = null;
     generation += 1;
     if (retryTimer) clearTimeout(retryTimer);
     retryTimer = null;
@@ -104,6 +109,12 @@ export function createBrowserPush(options: BrowserPushOptions): PushFacility {
       const stream = openStream(ticket.streamUrl);
       current = stream;
       const timer = setTimeout(() => fail(new Error('The push stream did not answer')), limit);
+      abandonPending = () => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        resolve(null);
+      };
       function fail(error: Error) {
         if (settled) return;
         settled = true;
