@@ -1,4 +1,5 @@
 import { FakeAppLifecycle } from './FakeAppLifecycle';
+import { FakeAppStart } from './FakeAppStart';
 import { FakeBatteryModule } from './FakeBatteryModule';
 import { FakeBiometrics } from './FakeBiometrics';
 import { FakeCallPresenter } from './FakeCallPresenter';
@@ -19,6 +20,7 @@ export const fakeBatteryModule = new FakeBatteryModule();
 export const fakeCallPresenter = new FakeCallPresenter();
 export const fakeAppLifecycle = new FakeAppLifecycle();
 export const fakeScanner = new FakeScanner();
+export const fakeAppStart = new FakeAppStart();
 
 export function resetPlatformFakes(): void {
   fakeSecureStorage.reset();
@@ -30,4 +32,5 @@ export function resetPlatformFakes(): void {
   fakeCallPresenter.reset();
   fakeAppLifecycle.reset();
   fakeScanner.reset();
+  fakeAppStart.reset();
 }
