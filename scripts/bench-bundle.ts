@@ -156,16 +156,15 @@ async function recordTransfers(cdp: CDPSession, origin: string) {
 }
 
 // Set before the page's own scripts run: the moment the e-mail field is first in the page.
-const EMAIL_STEP_PROBE = () => {
-  const seen = () => document.querySelector('input[aria-label="Email address"]') !== null;
-  const observer = new MutationObserver(() => {
-    if (seen()) {
-      (window as unknown as { emailStepAt: number }).emailStepAt = performance.now();
+// (A string: the compiled form of a function here may call helpers the page does not have.)
+const EMAIL_STEP_PROBE = `
+  new MutationObserver(function (records, observer) {
+    if (document.querySelector('input[aria-label="Email address"]')) {
+      window.emailStepAt = performance.now();
       observer.disconnect();
     }
-  });
-  observer.observe(document, { childList: true, subtree: true });
-};
+  }).observe(document, { childList: true, subtree: true });
+`;
 
 interface Visit {
   emailStepMs: number;
@@ -198,7 +197,7 @@ async function visits(browser: Browser, outDir: string) {
   try {
     for (let round = 0; round < VISITS; round += 1) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      await context.addInitScript(EMAIL_STEP_PROBE);
+      await context.addInitScript({ content: EMAIL_STEP_PROBE });
       try {
         const first = await visit(await context.newPage(), origin);
         // a new tab of the same profile: its cache, no page state

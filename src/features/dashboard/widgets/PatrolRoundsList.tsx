@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '../../../core/theme/ThemeContext';
 import { withOpacity, type CustomColors } from '../../../core/theme/ThemeExtensions';
@@ -92,7 +92,13 @@ const RoundCardView = memo(function RoundCardView({
   const { colors, white, faintWhite } = palette;
   const statusColor = ROUND_LOOK[card.status].color(colors);
   return (
-    <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+    <View
+      style={[
+        styles.card,
+        { backgroundColor: colors.surface, borderColor: colors.border },
+        offScreenSkipped(open ? card.checkpoints.length : 0),
+      ]}
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
@@ -125,6 +131,28 @@ const RoundCardView = memo(function RoundCardView({
     </View>
   );
 });
+
+// Heights of a closed card and of one open stop, for the browser's estimate of a card it has
+// not drawn yet.
+const CLOSED_CARD_HEIGHT = 72;
+const OPEN_STEP_HEIGHT = 50;
+
+/**
+ * In the browser a card off the screen is left out of layout and paint
+ * (`content-visibility: auto`): the Home tab's clock ticks every second, and without this each
+ * tick laid out every open round of the shift, so a long shift cost many times a short one.
+ * The intrinsic size keeps the scroll height right until a card is drawn; after that the browser
+ * remembers the drawn size ("auto"). Phones lay out natively and need none of it.
+ */
+function offScreenSkipped(openSteps: number): ViewStyle | null {
+  if (Platform.OS !== 'web') return null;
+  const height = CLOSED_CARD_HEIGHT + (openSteps > 0 ? 25 + openSteps * OPEN_STEP_HEIGHT : 0);
+  // react-native-web passes these CSS properties through; React Native's types do not know them
+  return {
+    contentVisibility: 'auto',
+    containIntrinsicSize: `auto ${height}px`,
+  } as unknown as ViewStyle;
+}
 
 function _buildStepperNode(status: CheckpointStatus, colors: CustomColors, white: string) {
   if (status === 'pending') {
