@@ -190,7 +190,12 @@ const sum = (transfers: Transfer[]) => transfers.reduce((total, t) => total + t.
 
 /** First and repeat visits of the served export, each pair in a fresh browser profile. */
 async function visits(browser: Browser, outDir: string) {
-  const app = buildServer({ devMode: true, accessTokenTtlSeconds: 900, webRoot: outDir, quiet: true });
+  const app = buildServer({
+    devMode: true,
+    accessTokenTtlSeconds: 900,
+    webRoot: outDir,
+    quiet: true,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const rounds: { first: Visit; repeat: Visit }[] = [];
@@ -254,9 +259,7 @@ async function main() {
     console.log('\nFirst screen JavaScript (the scripts of index.html)');
     for (const file of first)
       console.log(`  ${pad(kb(file.raw), 10)} raw ${pad(kb(file.gzip), 10)} gzip  ${file.url}`);
-    console.log(
-      `\n                 this app     blank Expo app (same flags)   ratio   goal`,
-    );
+    console.log(`\n                 this app     blank Expo app (same flags)   ratio   goal`);
     for (const kind of ['raw', 'gzip'] as const) {
       const mine = kind === 'raw' ? raw : gzip;
       const ratio = mine / blank[kind];
@@ -314,7 +317,9 @@ async function main() {
       ] as const) {
         console.log(`\nTransferred on the ${label} until the e-mail step shows (first round)`);
         for (const t of visited.transfers.filter((entry) => entry.bytes > 0)) {
-          console.log(`  ${pad(kb(t.bytes), 10)}  ${String(t.status)}  ${t.type.padEnd(10)} ${t.url}`);
+          console.log(
+            `  ${pad(kb(t.bytes), 10)}  ${String(t.status)}  ${t.type.padEnd(10)} ${t.url}`,
+          );
         }
         const cached = visited.transfers.filter((entry) => entry.bytes === 0).length;
         console.log(`  ${pad(kb(sum(visited.transfers)), 10)}  in all (${cached} from the cache)`);
@@ -323,11 +328,23 @@ async function main() {
       const repeatBytes = median(rounds.map((r) => sum(r.repeat.transfers)));
       const emailTimes = rounds.map((r) => r.first.emailStepMs);
       const emailMs = median(emailTimes);
-      const earliest = Math.min(...rounds.flatMap((r) => [r.first.emailStepMs, r.repeat.emailStepMs]));
+      const earliest = Math.min(
+        ...rounds.flatMap((r) => [r.first.emailStepMs, r.repeat.emailStepMs]),
+      );
       console.log(`\nVisits in Chromium, median of ${VISITS} fresh profiles`);
       const rows: [string, string, string, boolean][] = [
-        ['first visit, bytes transferred', kb(firstBytes), `at most ${kb(GOALS.firstVisitBytes)}`, firstBytes <= GOALS.firstVisitBytes],
-        ['repeat visit, bytes transferred', kb(repeatBytes), `at most ${kb(GOALS.repeatVisitBytes)}`, repeatBytes <= GOALS.repeatVisitBytes],
+        [
+          'first visit, bytes transferred',
+          kb(firstBytes),
+          `at most ${kb(GOALS.firstVisitBytes)}`,
+          firstBytes <= GOALS.firstVisitBytes,
+        ],
+        [
+          'repeat visit, bytes transferred',
+          kb(repeatBytes),
+          `at most ${kb(GOALS.repeatVisitBytes)}`,
+          repeatBytes <= GOALS.repeatVisitBytes,
+        ],
         [
           'e-mail step after navigation start',
           `${emailMs.toFixed(0)} ms (each: ${emailTimes.map((t) => t.toFixed(0)).join(', ')})`,

@@ -74,9 +74,21 @@ describe('delivery of the web build', () => {
       'gzip',
       'application/javascript; charset=utf-8',
     ],
-    [`/_expo/static/js/web/index-${HASH}.js`, 'identity', IMMUTABLE, undefined, 'application/javascript; charset=utf-8'],
+    [
+      `/_expo/static/js/web/index-${HASH}.js`,
+      'identity',
+      IMMUTABLE,
+      undefined,
+      'application/javascript; charset=utf-8',
+    ],
     // WOFF2 and PNG are compressed already: no copies, sent as they are
-    [`/fonts/PlusJakartaSans_700Bold.${HASH}.woff2`, 'br, gzip', IMMUTABLE, undefined, 'font/woff2'],
+    [
+      `/fonts/PlusJakartaSans_700Bold.${HASH}.woff2`,
+      'br, gzip',
+      IMMUTABLE,
+      undefined,
+      'font/woff2',
+    ],
     [`/assets/images/logo.${HASH}.png`, 'br, gzip', IMMUTABLE, undefined, 'image/png'],
     // not content-hashed: kept, but revalidated
     ['/favicon.ico', 'br, gzip', 'no-cache', 'br', 'image/vnd.microsoft.icon'],

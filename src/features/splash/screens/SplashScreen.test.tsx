@@ -79,19 +79,16 @@ describe('launch routing', () => {
   it.each([
     ['a bundle that took 300 ms', 300, 900],
     ['a bundle that took 1.1 s', 1100, 100],
-  ])(
-    'counts the 1.2 s from the app start after %s',
-    async (_name, loadedMs, shownAfterMountMs) => {
-      fakeAppStart.startedAt = Date.now() - loadedMs;
-      const mountedAt = Date.now();
-      renderLaunch({ result: false, tookMs: 50, user: null });
-      await act(() => advance(shownAfterMountMs - 1));
-      expect(screen.queryByText(destinationText)).toBeNull();
-      await act(() => advance(1));
-      expect(screen.getByText('Sign-in at email')).toBeTruthy();
-      expect(Date.now() - mountedAt + loadedMs).toBe(1200);
-    },
-  );
+  ])('counts the 1.2 s from the app start after %s', async (_name, loadedMs, shownAfterMountMs) => {
+    fakeAppStart.startedAt = Date.now() - loadedMs;
+    const mountedAt = Date.now();
+    renderLaunch({ result: false, tookMs: 50, user: null });
+    await act(() => advance(shownAfterMountMs - 1));
+    expect(screen.queryByText(destinationText)).toBeNull();
+    await act(() => advance(1));
+    expect(screen.getByText('Sign-in at email')).toBeTruthy();
+    expect(Date.now() - mountedAt + loadedMs).toBe(1200);
+  });
 
   it('waits for nothing more when the app started over 1.2 s ago', async () => {
     fakeAppStart.startedAt = Date.now() - 2000;
