@@ -6,7 +6,7 @@ import { PlusJakartaSans_700Bold } from '@expo-google-fonts/plus-jakarta-sans/70
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 
-import { debugLog } from '../core/debugLog';
+import { debugLog } from './debugLog';
 import { FontFamilies, fontFace, jakarta, serifDisplay } from './fontFaces';
 import type { FontFamilyName, FontsFacility } from './fonts.types';
 

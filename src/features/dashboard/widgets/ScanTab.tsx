@@ -10,7 +10,7 @@ import { ScanFlow } from './scan/ScanFlow';
 import { ScanGrid } from './scan/ScanGrid';
 import { ScanViewfinder } from './scan/ScanViewfinder';
 import { useScannerController } from './scan/useScannerController';
-import { TabTitleBar } from './TabTitleBar';
+import { TabTitleBar } from './common/TabTitleBar';
 
 export { ERROR_HOLD_MS, SUCCESS_HOLD_MS } from './scan/ScanFlow';
 
