@@ -1,12 +1,18 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 
 import { buildServer } from '../src/app';
-import { precompress } from '../../scripts/webDelivery.mjs';
+import {
+  declareFonts,
+  FONTS_DIR,
+  precompress,
+  WEB_FONTS,
+  writeWebFonts,
+} from '../../scripts/webDelivery.mjs';
 
 // A build as the export and scripts/webDelivery.mjs leave it: hashed bundles, fonts and
 // pictures, the unhashed page and icon, and a .br and .gz beside each file that compresses.
@@ -155,5 +161,40 @@ describe('delivery of the web build', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe("the build's fonts", () => {
+  it('writes each face once under a content-hashed name and declares it in the page', () => {
+    const out = mkdtempSync(path.join(tmpdir(), 'devserver-fonts-'));
+    try {
+      const rules = writeWebFonts(out);
+      const files = readdirSync(path.join(out, FONTS_DIR));
+      assert.equal(files.length, WEB_FONTS.length);
+      for (const { family } of WEB_FONTS) {
+        const file = files.find((name) => name.startsWith(`${family}.`));
+        assert.ok(file, family);
+        assert.match(file, /^[A-Za-z_0-9]+\.[0-9a-f]{32}\.(woff2|ttf)$/);
+        const bytes = readFileSync(path.join(out, FONTS_DIR, file));
+        // WOFF2 starts with "wOF2"; the TrueType fallback (no woff2_compress) with 0x00010000
+        const magic = bytes.subarray(0, 4).toString('latin1');
+        assert.ok(file.endsWith('.woff2') ? magic === 'wOF2' : magic === '\0\x01\0\0', file);
+        assert.ok(rules.includes(`font-family:${family};src:url(/${FONTS_DIR}/${file})`), family);
+      }
+      // swap: text never waits for a face
+      assert.equal(rules.match(/font-display:swap/g)?.length, WEB_FONTS.length);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+
+  it('puts the rules in the head once, replacing those of an earlier run', () => {
+    const page = '<html><head><title>K</title></head><body></body></html>';
+    const once = declareFonts(page, '@font-face{font-family:A}');
+    const twice = declareFonts(once, '@font-face{font-family:B}');
+    assert.equal(twice.match(/kestrelion-fonts/g)?.length, 1);
+    assert.match(twice, /font-family:B\}\n<\/style>\n<\/head>/);
+    assert.ok(!twice.includes('font-family:A'));
+    assert.throws(() => declareFonts('<p>no head</p>', ''), /no <\/head>/);
   });
 });
