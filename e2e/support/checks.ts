@@ -138,8 +138,8 @@ interface Violation {
 }
 
 /**
- * Runs axe-core on the page as it is: fails on any serious or critical violation except colour
- * contrast (the palette fixes the colours), which is printed on its own.
+ * Runs axe-core on the page as it is: fails on any serious or critical violation, colour
+ * contrast included. A contrast finding names the colours and the ratio axe measured.
  */
 export async function checkAccessibility(page: Page, where: string): Promise<void> {
   // Evaluated through the debugging protocol, so the page's script policy does not apply.
@@ -152,18 +152,20 @@ export async function checkAccessibility(page: Page, where: string): Promise<voi
       id: v.id,
       impact: v.impact ?? null,
       help: v.help,
-      targets: v.nodes
-        .slice(0, 5)
-        .map((node: any) => `${node.target.join(' ')} ${String(node.html).slice(0, 160)}`),
+      targets: v.nodes.slice(0, 5).map((node: any) => {
+        const data = node.any?.[0]?.data;
+        const colours =
+          data && data.fgColor
+            ? ` [${data.fgColor} on ${data.bgColor}, ${data.contrastRatio}:1, ${data.fontSize} ${data.fontWeight}]`
+            : '';
+        const text = String(node.html)
+          .replace(/ style="[^"]*"/g, '')
+          .slice(0, 160);
+        return `${node.target.join(' ')}${colours} ${text}`;
+      }),
     }));
   });
-  const contrast = violations.filter((v) => v.id === 'color-contrast');
-  for (const v of contrast) {
-    console.log(`[axe] ${where}: colour contrast (${v.impact}) on ${v.targets.join(', ')}`);
-  }
-  const blocking = violations.filter(
-    (v) => v.id !== 'color-contrast' && (v.impact === 'serious' || v.impact === 'critical'),
-  );
+  const blocking = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   if (blocking.length > 0) {
     const list = blocking
       .map((v) => `${v.impact} ${v.id}: ${v.help} (${v.targets.join(', ')})`)
