@@ -161,7 +161,7 @@ describe('backend faults during sign-in', () => {
         assert.deepEqual(await storedKeys(r.page), []);
       }
       await r.page.getByRole('button', { name: 'Verify code' }).click();
-      await r.page.getByText('Register this device').waitFor();
+      await r.page.getByText('Ready for duty').waitFor({ timeout: SLOW_STEP_MS });
       await assertSessionStored(r.page);
     } finally {
       await r.close();
@@ -196,12 +196,11 @@ describe('backend faults with a session', () => {
       await r.page.getByText('Sign in', { exact: true }).waitFor();
       await requestCode(r.page, SEEDED_GUARD);
       await enterCode(r.page, r.backend, SEEDED_GUARD);
-      await r.page.getByRole('button', { name: 'Verify code' }).click();
-      await r.page.getByText('Register this device').waitFor();
       const path = '/v1/operations/patrols/guards/';
       const faults = faultsOf(path, 'GET', '', '');
+      // The sync follows the code at once (a browser has no biometric step).
       await inject(r.backend, faults[0].rule);
-      await r.page.getByRole('button', { name: 'Register biometrics' }).click();
+      await r.page.getByRole('button', { name: 'Verify code' }).click();
       for (const [index, fault] of faults.entries()) {
         await r.page.getByText('No Upcoming Shifts Scheduled').waitFor({ timeout: SLOW_STEP_MS });
         await r.shot(`no-shifts-${fault.name.replace(' ', '-')}`);
@@ -226,8 +225,6 @@ describe('backend faults with a session', () => {
       await requestCode(r.page, SEEDED_GUARD);
       await enterCode(r.page, r.backend, SEEDED_GUARD);
       await r.page.getByRole('button', { name: 'Verify code' }).click();
-      await r.page.getByText('Register this device').waitFor();
-      await r.page.getByRole('button', { name: 'Register biometrics' }).click();
       await r.page.getByText('Ready for duty').waitFor();
       const faults = faultsOf(
         '/v1/operations/patrols/shifts/',

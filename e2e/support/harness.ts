@@ -177,8 +177,8 @@ export interface SignInAndClockInOptions {
 }
 
 /**
- * From a freshly opened app to the dashboard: e-mail, code, the biometrics step (which a
- * browser passes on), the sync and the clock-in of the preselected shift. Every dashboard road
+ * From a freshly opened app to the dashboard: e-mail, code (a browser has no biometrics, so no
+ * binding step follows), the sync and the clock-in of the preselected shift. Every dashboard road
  * starts with this.
  */
 export async function signInAndClockIn(
@@ -197,9 +197,6 @@ export async function signInAndClockIn(
   await shot('code-entered');
   await page.getByRole('button', { name: 'Verify code' }).click();
 
-  await page.getByText('Register this device').waitFor();
-  await shot('biometrics');
-  await page.getByRole('button', { name: 'Register biometrics' }).click();
   await page.getByText('Syncing patrol data').waitFor();
   await shot('sync');
 

@@ -44,11 +44,6 @@ export function sharedBrowser(shotsDir?: string): () => Browser {
 /** Screenshots into `dir` by name, each taken once the page has settled. */
 export function settledShots(dir: string) {
   return async (page: Page, name: string) => {
-    // The sign-in's own toast may still cover the page's title bar.
-    await page
-      .getByText('Biometric registration was not completed')
-      .waitFor({ state: 'hidden', timeout: 10_000 })
-      .catch(() => {});
     // Let the page change, dialog and toast animations settle first.
     await page.waitForTimeout(450);
     await page.screenshot({ path: path.join(dir, `${name}.png`) });

@@ -1,7 +1,8 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { callPresenter, type InAppRinging } from '../../platform/callPresenter';
+import { focusTrap } from '../../platform/focusTrap';
 import { AppTextStyles } from '../theme/AppTextStyles';
 import { useAppTheme } from '../theme/ThemeContext';
 import { withOpacity } from '../theme/ThemeExtensions';
@@ -21,10 +22,15 @@ export function IncomingCallLayer({ ringing = callPresenter.inApp }: { ringing?:
   const call = useSyncExternalStore(ringing.subscribe, ringing.current, ringing.current);
   const theme = useAppTheme();
   const colors = theme.customColors;
+  // The call holds the keyboard while it rings, as a system call screen does; only its two
+  // answers end it, so Escape does not.
+  const trapRef = useRef<View>(null);
+  focusTrap.useFocusTrap(trapRef, { active: call !== null });
   if (!call) return null;
 
   return (
     <View
+      ref={trapRef}
       style={[StyleSheet.absoluteFill, styles.screen, { backgroundColor: colors.surface }]}
       accessibilityViewIsModal
       accessibilityRole="alert"

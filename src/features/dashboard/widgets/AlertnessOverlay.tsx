@@ -3,6 +3,7 @@ import {
   createElement,
   useCallback,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -20,6 +21,7 @@ import { useAppTheme } from '../../../core/theme/ThemeContext';
 import { withOpacity } from '../../../core/theme/ThemeExtensions';
 import { useNotifier } from '../../../core/useNotifier';
 import { callPresenter } from '../../../platform/callPresenter';
+import { focusTrap } from '../../../platform/focusTrap';
 import { AlertnessHeader } from './AlertnessHeader';
 import { AlertnessOverlayState } from './AlertnessOverlayState';
 import { AlertnessError, AlertnessResult, AlertnessVerifying } from './AlertnessOutcome';
@@ -54,6 +56,9 @@ export function AlertnessOverlay({ test, onClose }: AlertnessOverlayProps) {
       }),
   );
   useNotifier(state);
+  // The keyboard stays in the check while it runs; it cannot be left, so Escape does nothing.
+  const sheetRef = useRef<View>(null);
+  focusTrap.useFocusTrap(sheetRef, { active: true });
 
   useEffect(() => {
     state.setCloseHandler(onClose);
@@ -123,6 +128,7 @@ export function AlertnessOverlay({ test, onClose }: AlertnessOverlayProps) {
       testID="alertness-backdrop"
     >
       <View
+        ref={sheetRef}
         style={[
           styles.sheet,
           {
