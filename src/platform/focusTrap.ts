@@ -4,6 +4,9 @@ export type { FocusTrapFacility, FocusTrapOptions } from './focusTrap.types';
 
 // A phone has no Tab key to trap: the layers mark themselves modal for TalkBack instead
 // (`accessibilityViewIsModal`), and the back action is each layer's own concern.
+const noRef = () => {};
+
 export const focusTrap: FocusTrapFacility = {
-  useFocusTrap: () => {},
+  useFocusTrap: () => noRef,
+  useInert: () => noRef,
 };

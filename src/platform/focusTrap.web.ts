@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import type { FocusTrapFacility, FocusTrapOptions } from './focusTrap.types';
 
@@ -31,16 +31,28 @@ function focusInside(root: HTMLElement): void {
   target.focus({ preventScroll: true });
 }
 
-function useFocusTrap(ref: RefObject<unknown>, { active, onEscape }: FocusTrapOptions): void {
+function useFocusTrap({ active, onEscape }: FocusTrapOptions): (node: unknown) => void {
+  const [node, setNode] = useState<HTMLElement | null>(null);
   const escape = useRef(onEscape);
+  // What had the focus when the layer opened, read as it is drawn: by the time effects run the
+  // page behind may already be inert, and its focus gone.
+  const [opening, setOpening] = useState<{ active: boolean; opener: HTMLElement | null }>({
+    active: false,
+    opener: null,
+  });
+  if (opening.active !== active) {
+    const opener = active && typeof document !== 'undefined' ? document.activeElement : null;
+    setOpening({ active, opener: opener as HTMLElement | null });
+  }
+  const opener = opening.opener;
   useEffect(() => {
     escape.current = onEscape;
   }, [onEscape]);
 
   useEffect(() => {
-    const root = ref.current as HTMLElement | null;
+    const root = node;
     if (!active || !root || typeof document === 'undefined' || !root.querySelectorAll) return;
-    const previous = document.activeElement as HTMLElement | null;
+    const previous = opener ?? (document.activeElement as HTMLElement | null);
     const trap: Trap = { root };
     traps.push(trap);
     const holds = () => traps[traps.length - 1] === trap;
@@ -86,7 +98,21 @@ function useFocusTrap(ref: RefObject<unknown>, { active, onEscape }: FocusTrapOp
         previous.focus({ preventScroll: true });
       }
     };
-  }, [active, ref]);
+  }, [active, node, opener]);
+
+  return setNode as (node: unknown) => void;
 }
 
-export const focusTrap: FocusTrapFacility = { useFocusTrap };
+function useInert(covered: boolean): (node: unknown) => void {
+  const [node, setNode] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!node) return;
+    node.toggleAttribute('inert', covered);
+    return () => {
+      node.removeAttribute('inert');
+    };
+  }, [node, covered]);
+  return setNode as (node: unknown) => void;
+}
+
+export const focusTrap: FocusTrapFacility = { useFocusTrap, useInert };

@@ -42,8 +42,7 @@ export function ConfirmDialog({
   const confirmColor = destructive ? colors.dangerText : colors.primary;
   // The keyboard stays in the dialog while it is open (its first button takes the focus),
   // Escape closes it unanswered, and the focus then goes back to what opened it.
-  const trapRef = useRef<View>(null);
-  focusTrap.useFocusTrap(trapRef, { active: visible, onEscape: onDismiss });
+  const trapRef = focusTrap.useFocusTrap({ active: visible, onEscape: onDismiss });
 
   return (
     <Modal
@@ -54,6 +53,8 @@ export function ConfirmDialog({
       animationType={Platform.OS === 'web' ? 'none' : 'fade'}
       onRequestClose={onDismiss}
       statusBarTranslucent
+      // The browser's modal layer is a dialog of its own: it carries the question's name too.
+      {...(Platform.OS === 'web' ? ({ 'aria-label': title } as object) : {})}
     >
       <View style={styles.fill} ref={trapRef}>
         <Pressable
@@ -67,6 +68,7 @@ export function ConfirmDialog({
           accessibilityLabel="Close dialog"
           // A pointer's way out; the keyboard has Escape, and Tab goes to the two answers.
           focusable={false}
+          tabIndex={-1}
         />
         <View
           role="alertdialog"

@@ -1,4 +1,4 @@
-import { useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { callPresenter, type InAppRinging } from '../../platform/callPresenter';
@@ -24,8 +24,7 @@ export function IncomingCallLayer({ ringing = callPresenter.inApp }: { ringing?:
   const colors = theme.customColors;
   // The call holds the keyboard while it rings, as a system call screen does; only its two
   // answers end it, so Escape does not.
-  const trapRef = useRef<View>(null);
-  focusTrap.useFocusTrap(trapRef, { active: call !== null });
+  const trapRef = focusTrap.useFocusTrap({ active: call !== null });
   if (!call) return null;
 
   return (
@@ -99,8 +98,10 @@ export function BeneathIncomingCall({
   ringing?: InAppRinging;
 }) {
   const call = useSyncExternalStore(ringing.subscribe, ringing.current, ringing.current);
+  const inertRef = focusTrap.useInert(call !== null);
   return (
     <View
+      ref={inertRef}
       style={styles.beneath}
       importantForAccessibility={call ? 'no-hide-descendants' : 'auto'}
       aria-hidden={call !== null}

@@ -3,7 +3,6 @@ import {
   createElement,
   useCallback,
   useEffect,
-  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -57,8 +56,7 @@ export function AlertnessOverlay({ test, onClose }: AlertnessOverlayProps) {
   );
   useNotifier(state);
   // The keyboard stays in the check while it runs; it cannot be left, so Escape does nothing.
-  const sheetRef = useRef<View>(null);
-  focusTrap.useFocusTrap(sheetRef, { active: true });
+  const sheetRef = focusTrap.useFocusTrap({ active: true });
 
   useEffect(() => {
     state.setCloseHandler(onClose);
@@ -186,8 +184,10 @@ export function BeneathAlertnessOverlay({ children }: { children: ReactNode }) {
     isAlertnessOverlayShowing,
     isAlertnessOverlayShowing,
   );
+  const inertRef = focusTrap.useInert(showing);
   return (
     <View
+      ref={inertRef}
       style={styles.beneath}
       importantForAccessibility={showing ? 'no-hide-descendants' : 'auto'}
       aria-hidden={showing}
