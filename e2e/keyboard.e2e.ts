@@ -153,6 +153,17 @@ describe('keyboard only, at desktop size', () => {
     await waitForDashboard(page);
     await shot('dashboard');
 
+    // A round card's header shows the ring inside the card, which clips to its corners.
+    await tabTo(page, (f) => f.role === 'button' && /^Round #\d/.test(f.text));
+    const ring = await page.evaluate(() => {
+      const style = getComputedStyle(document.activeElement as HTMLElement);
+      return `${style.outlineWidth} ${style.outlineStyle} ${style.outlineColor} ${style.outlineOffset}`;
+    });
+    assert.equal(ring, '2px solid rgb(96, 165, 250) -3px');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('round-stepper').first().waitFor(SHOWN);
+    await shot('round-card-focused');
+
     const clockIns = (await clockEventsOf(backend)).filter((e) => e.kind === 'clock_in');
     assert.deepEqual(
       clockIns.map((e) => e.shift),

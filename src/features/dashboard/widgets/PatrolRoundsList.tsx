@@ -200,7 +200,15 @@ const styles = StyleSheet.create({
   emptyBox: { borderRadius: 12, padding: 20, alignItems: 'center' },
   emptyText: { fontSize: 13, textAlign: 'center' },
   card: { borderWidth: 1, borderRadius: 14, marginBottom: 10, overflow: 'hidden' },
-  header: { flexDirection: 'row', alignItems: 'center', padding: 14 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 14,
+    // The card clips its content to its rounded corners, which would clip a ring drawn outside
+    // the header too: the keyboard's ring is drawn just inside, following the corners.
+    borderRadius: 13,
+    outlineOffset: -3,
+  },
   headerText: { flex: 1, marginLeft: 12 },
   title: { fontSize: 15 },
   status: { fontSize: 11, marginTop: 2, letterSpacing: 0.5, textTransform: 'uppercase' },
