@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import {
+  artifactsDir as ARTIFACTS,
   openApp,
   screenshots,
   signInAndClockIn,
@@ -80,6 +81,18 @@ describe('at 320 x 568', () => {
     const hint = (await page.getByText('Hold to trigger emergency alert').boundingBox())!;
     assert.ok(hint.y + hint.height <= bar.y, 'its hint is above the bar too');
     await shot('home-sos-above-bar');
+
+    // Half a hold: the button is half full, and letting go sends nothing.
+    await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(250);
+    await page.screenshot({ path: `${ARTIFACTS}/small-screen/held-half.png` });
+    const fill = (await page.getByTestId('sos-hold-fill').boundingBox())!;
+    assert.ok(fill.height > 15 && fill.height < button.height, `fill ${fill.height} px high`);
+    await page.mouse.up();
+    await page.getByTestId('sos-hold-fill').waitFor({ state: 'detached' });
+    const state = await backend.dev<{ emergencyAlerts: unknown[] }>('/dev/state');
+    assert.equal(state.emergencyAlerts.length, 0, 'a short hold sends no alert');
 
     // Scrolled to the very end, the last of the page clears the bar as well.
     await page.getByTestId('home-scroll').evaluate((el) => {

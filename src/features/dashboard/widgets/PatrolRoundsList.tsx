@@ -98,7 +98,10 @@ const RoundCardView = memo(function RoundCardView({
         accessibilityState={{ expanded: open }}
         aria-expanded={open}
         onPress={() => onToggleRound(card.id)}
-        style={styles.header}
+        // The card clips its content to its rounded corners, which would clip a ring drawn
+        // outside the header: the keyboard's ring is drawn just inside. Given inline, so that it
+        // outranks the page's own focus rule.
+        style={[styles.header, { outlineOffset: -3 }]}
       >
         {_buildRoundIcon(card.status, colors)}
         <View style={styles.headerText}>
@@ -204,10 +207,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     padding: 14,
-    // The card clips its content to its rounded corners, which would clip a ring drawn outside
-    // the header too: the keyboard's ring is drawn just inside, following the corners.
+    // Rounded like the card, so the keyboard's ring follows its corners.
     borderRadius: 13,
-    outlineOffset: -3,
   },
   headerText: { flex: 1, marginLeft: 12 },
   title: { fontSize: 15 },
