@@ -1,11 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { Fragment, StrictMode, useCallback, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getApiBaseUrl } from './core/constants/ApiConfig';
-import { debugLog } from './core/debugLog';
+import { debugLog } from './platform/debugLog';
 import { lazyScreen } from './core/navigation/lazyScreen';
 import { navigatorKey, type OverlayHost } from './core/navigation/navigatorKey';
 import { ROOT_ROUTE, type RootStackParamList } from './core/navigation/routes';
@@ -14,8 +14,10 @@ import { ServicesContext, type Services } from './core/providers/Services';
 import { ApiService } from './core/services/ApiService';
 import {
   firebaseMessagingBackgroundHandler,
+  pushBackend,
   PushNotificationService,
 } from './core/services/PushNotificationService';
+import { LockScreenAccess } from './core/services/LockScreenAccess';
 import { TokenService } from './core/services/TokenService';
 import { AppTheme } from './core/theme/AppTheme';
 import { AppThemeProvider } from './core/theme/ThemeContext';
@@ -24,11 +26,15 @@ import { BeneathIncomingCall, IncomingCallLayer } from './core/widgets/IncomingC
 import { OverlayLayer } from './core/widgets/OverlayLayer';
 import { PhoneColumn } from './core/widgets/PhoneColumn';
 import { SigninScreen } from './features/auth/screens/SigninScreen';
+import { dashboardAlertnessCheck } from './features/dashboard/alertnessCheck';
 import { BeneathAlertnessOverlay } from './features/dashboard/widgets/AlertnessOverlay';
 import { SplashScreen } from './features/splash/screens/SplashScreen';
 import { useAppFonts } from './platform/fonts';
 import { pushMessaging, type PushFacility } from './platform/push';
 import { StatusBar } from './platform/ui';
+
+// An accepted call opens the dashboard's alertness check through the push service's seam.
+navigatorKey.alertnessCheck = dashboardAlertnessCheck;
 
 /**
  * Early push set-up: the default push application and the handler for messages that arrive
@@ -37,7 +43,7 @@ import { StatusBar } from './platform/ui';
  */
 export async function earlyPushSetup(push: PushFacility = pushMessaging): Promise<void> {
   try {
-    await push.initializeDefaultApp();
+    await push.initializeDefaultApp(pushBackend());
     push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
   } catch (error) {
     debugLog('[FCM] Early Firebase initialization failed: ', error);
@@ -52,6 +58,7 @@ export async function startUp(
   push: PushFacility = pushMessaging,
   initializePush: () => Promise<void> = PushNotificationService.initialize,
 ): Promise<void> {
+  LockScreenAccess.start();
   await earlyPushSetup(push);
   void initializePush();
 }
@@ -130,8 +137,23 @@ function setUpRoot(): Setup {
   }
 }
 
-/** The root: offers the services to every screen and overlay, and shows the navigation stack. */
+/**
+ * Development builds run the app under StrictMode: every effect is set up, torn down and set up
+ * again on mount, so an effect that does not survive that shows at once, not on a phone later.
+ */
+const DevelopmentChecks = __DEV__ ? StrictMode : Fragment;
+
+/** The root, in development under StrictMode. */
 export function KestrelionApp() {
+  return (
+    <DevelopmentChecks>
+      <AppRoot />
+    </DevelopmentChecks>
+  );
+}
+
+/** Offers the services to every screen and overlay, and shows the navigation stack. */
+function AppRoot() {
   const [setup] = useState(setUpRoot);
   // Text is drawn in the system face until the typefaces have loaded; the root re-renders then.
   useAppFonts();

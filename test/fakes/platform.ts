@@ -1,3 +1,4 @@
+import { FakeAppInfo } from './FakeAppInfo';
 import { FakeAppLifecycle } from './FakeAppLifecycle';
 import { FakeBatteryModule } from './FakeBatteryModule';
 import { FakeBiometrics } from './FakeBiometrics';
@@ -19,6 +20,7 @@ export const fakeBatteryModule = new FakeBatteryModule();
 export const fakeCallPresenter = new FakeCallPresenter();
 export const fakeAppLifecycle = new FakeAppLifecycle();
 export const fakeScanner = new FakeScanner();
+export const fakeAppInfo = new FakeAppInfo();
 
 export function resetPlatformFakes(): void {
   fakeSecureStorage.reset();
@@ -30,4 +32,5 @@ export function resetPlatformFakes(): void {
   fakeCallPresenter.reset();
   fakeAppLifecycle.reset();
   fakeScanner.reset();
+  fakeAppInfo.reset();
 }

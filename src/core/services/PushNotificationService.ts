@@ -1,20 +1,16 @@
-import { debugLog } from '../debugLog';
+import { debugLog } from '../../platform/debugLog';
 import { navigatorKey } from '../navigation/navigatorKey';
 import { parseDateTime } from '../util/dates';
-import { pushMessaging, type PushMessage } from '../../platform/push';
+import { pushMessaging, type PushBackend, type PushMessage } from '../../platform/push';
 import {
   callPresenter,
   type CallEvent,
   type IncomingCallParams,
 } from '../../platform/callPresenter';
-import {
-  fetchShiftTests,
-  isAlertnessTestRecord,
-  type AlertnessTestRecord,
-} from '../../features/dashboard/api';
-import { AlertnessOverlay } from '../../features/dashboard/widgets/AlertnessOverlay';
+import { getApiBaseUrl } from '../constants/ApiConfig';
 import type { ApiService } from './ApiService';
 import { BatteryService } from './BatteryService';
+import { LockScreenAccess } from './LockScreenAccess';
 
 export { navigatorKey } from '../navigation/navigatorKey';
 
@@ -66,10 +62,25 @@ export function incomingCallFor(
   };
 }
 
+type TestRecord = Record<string, unknown>;
+
+function isTestRecord(value: unknown): value is TestRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The backend the browser's push stand-in is reached through; none when it is not configured. */
+export function pushBackend(): PushBackend | undefined {
+  try {
+    return { apiBaseUrl: getApiBaseUrl() };
+  } catch {
+    return undefined;
+  }
+}
+
 /** The first test still waiting for an answer whose deadline lies ahead, in the backend's order. */
-function firstPendingTest(tests: unknown[], now: Date): AlertnessTestRecord | null {
+function firstPendingTest(tests: unknown[], now: Date): TestRecord | null {
   for (const test of tests) {
-    if (!isAlertnessTestRecord(test)) {
+    if (!isTestRecord(test)) {
       throw new TypeError('a test in the list is not a record');
     }
     if (test.status !== 'pending') continue;
@@ -97,11 +108,13 @@ export class PushNotificationService {
   private static _unsubscribeForeground: (() => void) | null = null;
   private static _unsubscribeCalls: (() => void) | null = null;
   private static readonly _retryTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** Accepted calls being taken up (runs started by an accept, not their retries). */
+  private static _acceptRuns = 0;
 
   /** Sets up push messages and call events. Never raises: a failure leaves no-push mode. */
   static async initialize(): Promise<void> {
     try {
-      await pushMessaging.initializeDefaultApp();
+      await pushMessaging.initializeDefaultApp(pushBackend());
       PushNotificationService._pushAvailable = true;
       debugLog('[FCM] Firebase initialized.');
       // A session check that finished before push was ready sent no token; send it now, or
@@ -166,7 +179,7 @@ export class PushNotificationService {
     switch (event.kind) {
       case 'accept':
         debugLog('[CallKit] Call accepted by guard. Launching alertness overlay...');
-        void PushNotificationService.handleAcceptedCall();
+        PushNotificationService._takeUpAccept();
         break;
       case 'decline':
         debugLog('[CallKit] Call declined by guard.');
@@ -194,11 +207,21 @@ export class PushNotificationService {
       debugLog(`[CallKit] Found active calls on startup: ${calls.length}`);
       if (calls.some((call) => call.accepted)) {
         debugLog('[CallKit] Active call is accepted. Launching overlay...');
-        void PushNotificationService.handleAcceptedCall();
+        PushNotificationService._takeUpAccept();
       }
     } catch (error) {
       debugLog('[CallKit] Error checking active calls on startup: ', error);
     }
+  }
+
+  /**
+   * One accepted call taken up, from the accept to the check or to giving up. The app stays
+   * over the keyguard meanwhile: the call itself is ended while the flow still waits.
+   */
+  private static _takeUpAccept(): void {
+    LockScreenAccess.setTakingUpAccept(true);
+    PushNotificationService._acceptRuns += 1;
+    void PushNotificationService.handleAcceptedCall();
   }
 
   /**
@@ -244,7 +267,12 @@ export class PushNotificationService {
         return;
       }
 
-      const tests = await fetchShiftTests(current.services.apiService, user.activeShiftId);
+      const check = navigatorKey.alertnessCheck;
+      if (!check) {
+        debugLog('[CallKit] No alertness check is plugged in; nothing to open.');
+        return;
+      }
+      const tests = await check.fetchShiftTests(current.services.apiService, user.activeShiftId);
       if (tests === null) return;
       const test = firstPendingTest(tests, new Date());
       if (!test) {
@@ -253,7 +281,7 @@ export class PushNotificationService {
       }
       debugLog(`[CallKit] Found pending test: ${String(test.id)}. Presenting overlay.`);
       const shown = navigatorKey.currentContext;
-      if (shown) AlertnessOverlay.show(shown, test);
+      if (shown) check.show(shown, test);
     } catch (error) {
       debugLog('[CallKit] Failed to fetch source-of-truth alert from backend: ', error);
     } finally {
@@ -262,7 +290,14 @@ export class PushNotificationService {
       await PushNotificationService._endAllCalls();
       await BatteryService.resetAudioMode();
       if (retry) PushNotificationService._retry();
+      else PushNotificationService._acceptRunDone();
     }
+  }
+
+  private static _acceptRunDone(): void {
+    if (PushNotificationService._acceptRuns === 0) return;
+    PushNotificationService._acceptRuns -= 1;
+    LockScreenAccess.setTakingUpAccept(false);
   }
 
   private static _retry(): void {
@@ -291,6 +326,7 @@ export class PushNotificationService {
     PushNotificationService._retryTimers.clear();
     PushNotificationService._pushAvailable = false;
     PushNotificationService._acceptRetryCount = 0;
+    while (PushNotificationService._acceptRuns > 0) PushNotificationService._acceptRunDone();
   }
 }
 
@@ -300,7 +336,7 @@ export class PushNotificationService {
  * Its failures go back to the push service.
  */
 export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
-  await pushMessaging.initializeDefaultApp();
+  await pushMessaging.initializeDefaultApp(pushBackend());
   debugLog(`[FCM] Background message received: ${message.messageId ?? ''}`);
   await PushNotificationService.triggerIncomingCall(message.data);
 }

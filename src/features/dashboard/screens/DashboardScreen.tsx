@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../../../core/theme/ThemeContext';
 import { DASHBOARD_TABS, HOME_TAB_INDEX, pageInputs } from '../tabs';
-import { DashboardPager } from '../widgets/DashboardPager';
-import { DashboardTabBar } from '../widgets/DashboardTabBar';
+import { DashboardPager } from '../widgets/common/DashboardPager';
+import { DashboardTabBar } from '../widgets/common/DashboardTabBar';
 
 /**
  * The screen a clocked-in guard works in: four pages and the bar that switches between them.
@@ -19,7 +19,7 @@ export function DashboardScreen() {
   const renderPage = (index: number) => {
     const entry = DASHBOARD_TABS[index];
     const { Page } = entry;
-    return <Page {...pageInputs(entry, index, currentIndex, onScanSuccess)} />;
+    return <Page {...pageInputs(index, currentIndex, onScanSuccess)} />;
   };
 
   return (

@@ -7,11 +7,11 @@ import { renderScreen } from '../../../../test/renderScreen';
 import { RoutedApiService, apiFailure } from '../../../../test/RoutedApiService';
 import { svgColor } from '../../../../test/svgColor';
 import { advance, useFakeTimers } from '../../../../test/timers';
-import { setDebugSink, type DebugSink } from '../../../core/debugLog';
+import { setDebugSink, type DebugSink } from '../../../platform/debugLog';
 import { AuthProvider } from '../../../core/providers/AuthProvider';
 import { CustomColors } from '../../../core/theme/ThemeExtensions';
 import { DashboardScreen } from '../screens/DashboardScreen';
-import { ALERTNESS_REFRESH_MS } from './alertness/AlertnessLog';
+import { ALERTNESS_REFRESH_MS } from './alertlog/AlertnessLog';
 import { AlertnessTab } from './AlertnessTab';
 
 const TESTS = 'GET /v1/operations/patrols/tests/?shift_id=sh-9';

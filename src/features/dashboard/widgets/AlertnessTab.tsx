@@ -15,13 +15,13 @@ import { useAppTheme } from '../../../core/theme/ThemeContext';
 import { useMountedRef } from '../../../core/useMountedRef';
 import { useNotifier } from '../../../core/useNotifier';
 import { AppIcon } from '../../../core/widgets/AppIcon';
-import { AlertnessLog } from './alertness/AlertnessLog';
-import { ComplianceCard } from './alertness/ComplianceCard';
-import { calculateCompliance } from './alertness/compliance';
-import { groupTestsByDate } from './alertness/groupTestsByDate';
-import { LogRow } from './alertness/LogRow';
-import { SectionLabel } from './SectionLabel';
-import { TabTitleBar } from './TabTitleBar';
+import { AlertnessLog } from './alertlog/AlertnessLog';
+import { ComplianceCard } from './alertlog/ComplianceCard';
+import { calculateCompliance } from './alertlog/compliance';
+import { groupTestsByDate } from './alertlog/groupTestsByDate';
+import { LogRow } from './alertlog/LogRow';
+import { SectionLabel } from './common/SectionLabel';
+import { TabTitleBar } from './common/TabTitleBar';
 
 /**
  * The dashboard's Alert page: the pass rate over the active shift's alertness tests and their

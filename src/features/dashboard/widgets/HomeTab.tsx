@@ -7,12 +7,12 @@ import {
   Text,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useServices } from '../../../core/providers/Services';
 import { BatteryService } from '../../../core/services/BatteryService';
 import { useAppTheme } from '../../../core/theme/ThemeContext';
 import { useMountedRef } from '../../../core/useMountedRef';
+import { useOwned } from '../../../core/useOwned';
 import { AppButton } from '../../../core/widgets/AppButton';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import { CustomToast } from '../../../core/widgets/CustomToast';
@@ -20,9 +20,10 @@ import { appLifecycle } from '../../../platform/appLifecycle';
 import { haptics } from '../../../platform/haptics';
 import { positionLookup } from '../../../platform/position';
 import { HomeViewModel } from '../viewmodels/HomeViewModel';
-import { bold } from './homeText';
-import { HomeShiftView } from './HomeShiftView';
-import { useHomeSnapshot } from './useHomeSnapshot';
+import { bold } from './home/homeText';
+import { HomeShiftView } from './home/HomeShiftView';
+import { TabTitleBar } from './common/TabTitleBar';
+import { useHomeSnapshot } from './home/useHomeSnapshot';
 
 /** How long after the system's exemption request the exemption is asked again. */
 export const EXEMPTION_RECHECK_MS = 2000;
@@ -33,13 +34,24 @@ export const SOS_ERROR_TEXT = 'Failed to trigger SOS. Call emergency services.';
 
 /**
  * The dashboard's first page: the active shift at a glance and the SOS button. It owns one
- * HomeViewModel for its whole life; see useHomeSnapshot for what makes it redraw.
+ * HomeViewModel for as long as its effects run (a fresh one if they are set up again); see
+ * useHomeSnapshot for what makes it redraw.
  */
 export function HomeTab() {
   const { authProvider } = useServices();
-  const [viewModel] = useState(() => new HomeViewModel(authProvider));
+  const { customColors } = useAppTheme();
+  const viewModel = useOwned(
+    () => new HomeViewModel(authProvider),
+    (owned) => owned.dispose(),
+  );
+  if (!viewModel)
+    return <View style={[styles.page, { backgroundColor: customColors.background }]} />;
+  return <HomePage viewModel={viewModel} />;
+}
+
+function HomePage({ viewModel }: { viewModel: HomeViewModel }) {
+  const { authProvider } = useServices();
   const mounted = useMountedRef();
-  const insets = useSafeAreaInsets();
   const { customColors: colors, colors: roles } = useAppTheme();
   const snapshot = useHomeSnapshot(viewModel);
   const [refreshing, setRefreshing] = useState(false);
@@ -55,7 +67,6 @@ export function HomeTab() {
       stopListening();
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
-      viewModel.dispose();
     };
   }, [authProvider, viewModel]);
 
@@ -107,7 +118,8 @@ export function HomeTab() {
 
   if (assignment === null) {
     return (
-      <View style={[page, styles.centred, { paddingTop: insets.top }]}>
+      <View style={[page, styles.centred]}>
+        <TabTitleBar />
         <AppIcon name="calendar-remove" size={64} color={colors.textMuted} />
         <Text
           accessibilityRole="header"
@@ -132,7 +144,7 @@ export function HomeTab() {
     <ScrollView
       testID="home-scroll"
       style={page}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
+      contentContainerStyle={styles.content}
       alwaysBounceVertical
       refreshControl={
         <RefreshControl
@@ -144,6 +156,8 @@ export function HomeTab() {
         />
       }
     >
+      <TabTitleBar />
+      <View style={styles.headerGap} />
       <HomeShiftView
         viewModel={viewModel}
         user={snapshot.user}
@@ -167,4 +181,5 @@ const styles = StyleSheet.create({
   emptyText: { fontSize: 13, textAlign: 'center', marginTop: 8, maxWidth: 280 },
   retry: { marginTop: 24, alignSelf: 'center' },
   content: { paddingHorizontal: 16, paddingBottom: 24 },
+  headerGap: { height: 16 },
 });

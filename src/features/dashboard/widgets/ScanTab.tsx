@@ -1,16 +1,17 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '../../../core/providers/Services';
 import { AppTextStyles } from '../../../core/theme/AppTextStyles';
 import { useAppTheme } from '../../../core/theme/ThemeContext';
 import { useNotifier } from '../../../core/useNotifier';
+import { useOwned } from '../../../core/useOwned';
 import { jakarta } from '../../../platform/fonts';
 import { ScanFlow } from './scan/ScanFlow';
 import { ScanGrid } from './scan/ScanGrid';
 import { ScanViewfinder } from './scan/ScanViewfinder';
 import { useScannerController } from './scan/useScannerController';
-import { TabTitleBar } from './TabTitleBar';
+import { TabTitleBar } from './common/TabTitleBar';
 
 export { ERROR_HOLD_MS, SUCCESS_HOLD_MS } from './scan/ScanFlow';
 
@@ -26,18 +27,29 @@ export interface ScanTabProps {
  * against the shift and the phone's position (see ScanFlow). After a verified scan the
  * dashboard returns to Home.
  */
-export function ScanTab({ isActive, onScanSuccess }: ScanTabProps) {
+export function ScanTab(props: ScanTabProps) {
   const theme = useAppTheme();
   const { authProvider, apiService } = useServices();
+  // One flow for as long as the tab's effects run; a fresh one if they are set up again.
+  const flow = useOwned(
+    () => new ScanFlow(authProvider, apiService),
+    (owned) => owned.dispose(),
+  );
+  if (!flow) {
+    return <View style={[styles.page, { backgroundColor: theme.customColors.background }]} />;
+  }
+  return <ScanPage {...props} flow={flow} />;
+}
+
+function ScanPage({ isActive, onScanSuccess, flow }: ScanTabProps & { flow: ScanFlow }) {
+  const theme = useAppTheme();
+  const { authProvider } = useServices();
   useNotifier(authProvider);
-  const [flow] = useState(() => new ScanFlow(authProvider, apiService));
   useNotifier(flow);
 
   useEffect(() => {
     flow.setOnScanSuccess(onScanSuccess);
   }, [flow, onScanSuccess]);
-
-  useEffect(() => () => flow.dispose(), [flow]);
 
   // Leaving the tab puts the display back to idle at once; a request under way runs on.
   useEffect(() => {

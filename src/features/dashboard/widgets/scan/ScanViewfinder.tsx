@@ -5,6 +5,7 @@ import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
 import { useAppTheme } from '../../../../core/theme/ThemeContext';
 import { withOpacity } from '../../../../core/theme/ThemeExtensions';
 import { AppIcon } from '../../../../core/widgets/AppIcon';
+import { ScannerPreviewFrame } from './ScannerPreviewFrame';
 import {
   getStatusOverlayColor,
   type ScanStatus,
@@ -33,7 +34,6 @@ export function ScanViewfinder({ scanner, status, rejectionReason }: ScanViewfin
     setSide(Math.max(0, Math.floor(Math.min(width - 48, height - 24))));
   };
   const idle = status === 'idle';
-  const Preview = scanner?.facility.Preview;
 
   return (
     <View style={styles.area} onLayout={onLayout}>
@@ -48,8 +48,13 @@ export function ScanViewfinder({ scanner, status, rejectionReason }: ScanViewfin
           },
         ]}
       >
-        {Preview && scanner ? (
-          <Preview controller={scanner.controller} hidden={!idle} style={styles.fill} />
+        {scanner ? (
+          <ScannerPreviewFrame
+            facility={scanner.facility}
+            controller={scanner.controller}
+            hidden={!idle}
+            style={styles.fill}
+          />
         ) : null}
         {idle ? null : (
           <View
