@@ -139,6 +139,8 @@ describe('keyboard only, at desktop size', () => {
       .getByText(/Clock-in opens 60 minutes before the shift starts\. It opens at /)
       .waitFor(SHOWN);
     await shot('refusal-names-the-time');
+    // The toast goes by itself; a page photographed while it fades would be measured half-drawn.
+    await page.getByRole('alert').waitFor({ state: 'detached', ...SHOWN });
 
     // Back to the list, up to today's shift, chosen with Space, and clocked in with Enter.
     now = await tabTo(page, (f) => f.role === 'radio', { back: true });
