@@ -145,6 +145,23 @@ export async function checkAccessibility(page: Page, where: string): Promise<voi
   // Evaluated through the debugging protocol, so the page's script policy does not apply.
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(AXE_SOURCE);
+  let blocking = await blockingViolations(page);
+  // A text caught half-way through a fade (a toast leaving, a step coming in) measures fainter
+  // than it is drawn; on a busy machine that moment is easy to hit. A contrast finding is taken
+  // only if it is still there once such animations are over.
+  if (blocking.some((v) => v.id === 'color-contrast')) {
+    await page.waitForTimeout(800);
+    blocking = await blockingViolations(page);
+  }
+  if (blocking.length > 0) {
+    const list = blocking
+      .map((v) => `${v.impact} ${v.id}: ${v.help} (${v.targets.join(', ')})`)
+      .join('\n  ');
+    throw new Error(`Accessibility check of ${where} failed:\n  ${list}`);
+  }
+}
+
+async function blockingViolations(page: Page): Promise<Violation[]> {
   const violations: Violation[] = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<any> } }).axe;
     const results = await axe.run(document, { resultTypes: ['violations'] });
@@ -165,11 +182,5 @@ export async function checkAccessibility(page: Page, where: string): Promise<voi
       }),
     }));
   });
-  const blocking = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  if (blocking.length > 0) {
-    const list = blocking
-      .map((v) => `${v.impact} ${v.id}: ${v.help} (${v.targets.join(', ')})`)
-      .join('\n  ');
-    throw new Error(`Accessibility check of ${where} failed:\n  ${list}`);
-  }
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
