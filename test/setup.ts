@@ -34,6 +34,10 @@ jest.mock('../src/platform/appLifecycle', () => ({
   appLifecycle: jest.requireActual('./fakes/platform').fakeAppLifecycle,
 }));
 
+jest.mock('../src/platform/appStart', () => ({
+  appStart: jest.requireActual('./fakes/platform').fakeAppStart,
+}));
+
 jest.mock('../src/platform/scanner', () => ({
   scanner: jest.requireActual('./fakes/platform').fakeScanner,
 }));

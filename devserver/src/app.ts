@@ -21,8 +21,8 @@ import { authRoutes } from './routes/auth';
 import { devRoutes } from './routes/dev';
 import { PUSH_TICKET_HEADER, PUSH_TICKET_PATH } from './routes/devPush';
 import { dutyRoutes } from './routes/duty';
-import { isBackendPath, webRoutes } from './routes/web';
-import { contentSecurityPolicy, WEB_SECURITY_HEADERS } from './webHeaders';
+import { isBackendPath, webRoutes, type WebFallback } from './routes/web';
+import { addSecurityHeaders, contentSecurityPolicy, WEB_SECURITY_HEADERS } from './webHeaders';
 
 export interface ServerOptions {
   /** Registers the /dev/ routes (codes, faults, state, reset, clock) and loopback CORS. */
@@ -139,8 +139,8 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
 }
 
 /**
- * The headers every answer carries, whichever route, hook or failure sent it. A page's own
- * policy (with its inline scripts' hashes) is set where the page is served and kept.
+ * The security headers, for the answers written below Fastify (a failure on the raw socket, a
+ * path the router cannot decode); the onSend hook gives every other answer the same.
  */
 const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   ...WEB_SECURITY_HEADERS,
@@ -235,7 +235,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const methods = new MethodTable();
   app.addHook('onRoute', (route) => methods.add(route.method, route.url));
 
-  app.setNotFoundHandler((request, reply) => {
+  // Every answer, the API's, files, 304s and errors alike, carries the security headers.
+  app.addHook('onSend', async (request, reply, payload) => {
+    addSecurityHeaders(reply);
+    return payload;
+  });
+
+  let webFallback: WebFallback | null = null;
+  app.setNotFoundHandler(async (request, reply) => {
     const urlPath = request.url.split('?')[0];
     const allowed = methods.allowedFor(urlPath, isBackendPath(urlPath));
     if (allowed.length > 0 && !allowed.includes(request.method)) {
@@ -247,14 +254,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (isBackendPath(urlPath)) {
       return reply.code(404).send({ detail: 'Not found.' });
     }
+    if (webFallback && (await webFallback(request, reply))) return reply;
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-  });
-
-  app.addHook('onSend', async (request, reply, payload) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
-      if (!reply.hasHeader(name)) reply.header(name, value);
-    }
-    return payload;
   });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -304,7 +305,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   dutyRoutes(app, ctx);
   alertnessRoutes(app, ctx);
   if (ctx.devMode) devRoutes(app, ctx);
-  webRoutes(app, options.webRoot ?? DEFAULT_WEB_ROOT);
+  webFallback = webRoutes(app, options.webRoot ?? DEFAULT_WEB_ROOT);
 
   return app;
 }

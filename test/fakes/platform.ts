@@ -1,5 +1,6 @@
 import { FakeAppInfo } from './FakeAppInfo';
 import { FakeAppLifecycle } from './FakeAppLifecycle';
+import { FakeAppStart } from './FakeAppStart';
 import { FakeBatteryModule } from './FakeBatteryModule';
 import { FakeBiometrics } from './FakeBiometrics';
 import { FakeCallPresenter } from './FakeCallPresenter';
@@ -20,6 +21,7 @@ export const fakeBatteryModule = new FakeBatteryModule();
 export const fakeCallPresenter = new FakeCallPresenter();
 export const fakeAppLifecycle = new FakeAppLifecycle();
 export const fakeScanner = new FakeScanner();
+export const fakeAppStart = new FakeAppStart();
 export const fakeAppInfo = new FakeAppInfo();
 
 export function resetPlatformFakes(): void {
@@ -32,5 +34,6 @@ export function resetPlatformFakes(): void {
   fakeCallPresenter.reset();
   fakeAppLifecycle.reset();
   fakeScanner.reset();
+  fakeAppStart.reset();
   fakeAppInfo.reset();
 }

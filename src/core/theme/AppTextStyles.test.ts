@@ -1,6 +1,6 @@
 import { processColor } from 'react-native';
 
-import type * as FontsModule from '../../platform/fonts';
+import type * as FontFacesModule from '../../platform/fontFaces';
 import { AppTextStyles, type AppTextStyleName } from './AppTextStyles';
 
 const SERIF = 'DMSerifDisplay_400Regular';
@@ -21,7 +21,8 @@ describe('AppTextStyles', () => {
     ['bodySmall', J400, 12, undefined, 0xff94a3b8],
     ['labelLarge', J600, 14, undefined, 0xfff8fafc],
     ['labelMedium', J600, 12, undefined, 0xff94a3b8],
-    ['labelSmall', J500, 11, undefined, 0xff475569],
+    // The palette's textSubtle, lightened to read at 4.5:1 on the dark fills.
+    ['labelSmall', J500, 11, undefined, 0xff8391a7],
   ])('%s: %s %spt, spacing %s', (name, family, size, spacing, color) => {
     const style = AppTextStyles[name];
     expect(style.fontFamily).toBe(family);
@@ -34,8 +35,9 @@ describe('AppTextStyles', () => {
 
   it('builds each style on first use and shares it afterwards', () => {
     jest.isolateModules(() => {
-      const fonts = jest.requireActual<typeof FontsModule>('../../platform/fonts');
-      const jakarta = jest.spyOn(fonts, 'jakarta');
+      // The fonts facility re-exports the faces; spying on their own module reaches both.
+      const faces = jest.requireActual<typeof FontFacesModule>('../../platform/fontFaces');
+      const jakarta = jest.spyOn(faces, 'jakarta');
       const styles = jest.requireActual<typeof import('./AppTextStyles')>('./AppTextStyles');
       expect(jakarta).not.toHaveBeenCalled();
 
