@@ -109,3 +109,17 @@ describe('nobody signed in', () => {
     expect(events).toEqual([]);
   });
 });
+
+describe('another tab of the same store signed out', () => {
+  it('the next 401 ends this tab’s session too, and the kept refresh token is not spent', async () => {
+    await h.tokenService.clearTokens(true);
+    h.route(SOS, EXPIRED);
+    h.route(REFRESH, { status: 200, body: { access: 'access-2', refresh: 'refresh-2' } });
+
+    await holdSOS();
+
+    expect(events).toEqual(['session ended, user gone', 'SOS failed']);
+    expect(h.calls()).not.toContain(REFRESH);
+    expect(fakeSecureStorage.snapshot()).toEqual({ refresh_token: 'refresh-1' });
+  });
+});

@@ -204,12 +204,10 @@ export class AuthProvider extends ChangeNotifier {
    */
   private _onSessionRefused(): void {
     if (this._user === null) return;
+    // The store is left as the client left it: a refused exchange has deleted every token,
+    // and a refresh token another tab's sign-out kept for the biometric sign-in stays.
     this._clearSession();
     this.notifyListeners();
-    // The access token that was refused is useless; what is stored must read as signed out.
-    void this.tokenService.clearTokens().catch((error: unknown) => {
-      debugLog('Tokens could not be deleted after the session ended: ', error);
-    });
     this.onSessionEnded?.();
   }
 

@@ -151,7 +151,8 @@ describe('signed out with the biometric binding on', () => {
 
     expect(error.response?.statusCode).toBe(401);
     expect(refreshCalls()).toHaveLength(0);
-    expect(events).toEqual(['failed']);
+    // Told, for a session holder that still believes it is signed in (another tab signed out).
+    expect(events).toEqual(['refused', 'failed']);
     expect(fakeSecureStorage.snapshot()).toEqual(SIGNED_OUT);
   });
 

@@ -190,7 +190,7 @@ export class ApiService {
   /**
    * `listener` is called each time the backend refuses the session during a request, before
    * that request fails: the refresh exchange was refused (the tokens are then deleted), or a
-   * 401 met no refresh token. It may be called more than once for one refusal. Gives the
+   * 401 met no stored token to refresh with. It may be called more than once for one refusal. Gives the
    * function that removes it.
    */
   onSessionRefused(listener: () => void): () => void {
@@ -296,7 +296,8 @@ export class ApiService {
    * after a transport failure (no connection, a time limit) or a gateway's answer the tokens
    * stay, so a bad network or a restarting backend does not sign the guard out.
    * Without a stored access token the app is signed out: a refresh token kept then belongs to
-   * the biometric sign-in alone, and is never exchanged here.
+   * the biometric sign-in alone, and is never exchanged here; the 401 is told as a refusal, for
+   * a session holder that still believes it is signed in.
    */
   private async _onError(error: unknown): Promise<AxiosResponse> {
     const first = toApiError(error);
@@ -304,10 +305,11 @@ export class ApiService {
     const config = error.config as ReissuableConfig;
     if (config._reissuedAfterRefresh) throw first;
 
+    // No access token stored: signed out (here, or by another tab of the same store). A
+    // refresh token kept then belongs to the biometric sign-in alone.
     const stored = await this.tokenService.getAccessToken();
-    if (!stored) throw first;
-    const refreshToken = await this.tokenService.getRefreshToken();
-    if (!refreshToken) {
+    const refreshToken = stored ? await this.tokenService.getRefreshToken() : null;
+    if (!stored || !refreshToken) {
       this._sessionRefused();
       throw first;
     }
