@@ -34,6 +34,10 @@ jest.mock('../src/platform/appLifecycle', () => ({
   appLifecycle: jest.requireActual('./fakes/platform').fakeAppLifecycle,
 }));
 
+jest.mock('../src/platform/phoneDialer', () => ({
+  phoneDialer: jest.requireActual('./fakes/platform').fakePhoneDialer,
+}));
+
 jest.mock('../src/platform/scanner', () => ({
   scanner: jest.requireActual('./fakes/platform').fakeScanner,
 }));

@@ -4,6 +4,7 @@ import { FakeBiometrics } from './FakeBiometrics';
 import { FakeCallPresenter } from './FakeCallPresenter';
 import { FakeHaptics } from './FakeHaptics';
 import { FakeLocation } from './FakeLocation';
+import { FakePhoneDialer } from './FakePhoneDialer';
 import { FakePush } from './FakePush';
 import { FakeScanner } from './FakeScanner';
 import { FakeSecureStorage } from './FakeSecureStorage';
@@ -19,6 +20,7 @@ export const fakeBatteryModule = new FakeBatteryModule();
 export const fakeCallPresenter = new FakeCallPresenter();
 export const fakeAppLifecycle = new FakeAppLifecycle();
 export const fakeScanner = new FakeScanner();
+export const fakePhoneDialer = new FakePhoneDialer();
 
 export function resetPlatformFakes(): void {
   fakeSecureStorage.reset();
@@ -30,4 +32,5 @@ export function resetPlatformFakes(): void {
   fakeCallPresenter.reset();
   fakeAppLifecycle.reset();
   fakeScanner.reset();
+  fakePhoneDialer.reset();
 }

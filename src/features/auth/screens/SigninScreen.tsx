@@ -49,6 +49,9 @@ const logo = require('../../../../assets/images/kestrelion-logo-light.png');
 
 const useNativeDriver = Platform.OS !== 'web';
 const STEP_CHANGE_MS = 250;
+
+export const CLOCKED_IN_WITHOUT_LOCATION_TEXT =
+  'Clocked in without your location: location access is off or unavailable.';
 /** Empty space below the step content, so its last control can be scrolled clear of the button. */
 const TAIL = 120;
 
@@ -178,7 +181,11 @@ export function SigninScreen({ navigation, route }: Props) {
     if (mounted.current) setLocating(false);
     const clockedIn = await viewModel.handleClockIn(latitude, longitude);
     if (!mounted.current) return;
-    if (clockedIn) _navigateToHome();
+    if (clockedIn) {
+      // The toast host sits above the screens: the warning is still read on the dashboard.
+      if (position === null) _showWarning(CLOCKED_IN_WITHOUT_LOCATION_TEXT);
+      _navigateToHome();
+    }
     else _showError(errorOr(authProvider.error, 'Clock-in failed'));
   };
 

@@ -15,11 +15,13 @@ import { useAppTheme } from '../../../core/theme/ThemeContext';
 import { useMountedRef } from '../../../core/useMountedRef';
 import { AppButton } from '../../../core/widgets/AppButton';
 import { AppIcon } from '../../../core/widgets/AppIcon';
+import { getEmergencyNumber } from '../../../core/constants/EmergencyNumber';
 import { CustomToast } from '../../../core/widgets/CustomToast';
 import { appLifecycle } from '../../../platform/appLifecycle';
 import { haptics } from '../../../platform/haptics';
 import { positionLookup } from '../../../platform/position';
 import { HomeViewModel } from '../viewmodels/HomeViewModel';
+import { SOSFailureCard } from './home/SOSFailureCard';
 import { bold } from './homeText';
 import { HomeShiftView } from './HomeShiftView';
 import { useHomeSnapshot } from './useHomeSnapshot';
@@ -28,6 +30,8 @@ import { useHomeSnapshot } from './useHomeSnapshot';
 export const EXEMPTION_RECHECK_MS = 2000;
 
 export const SOS_SENT_TEXT = 'EMERGENCY ALERT TRANSMITTED. Dispatch notified.';
+export const SOS_SENT_WITHOUT_LOCATION_TEXT =
+  'EMERGENCY ALERT TRANSMITTED without your location (location access is off or unavailable). Dispatch notified.';
 export const SOS_FAILED_TEXT = 'SOS failed. Please contact emergency services.';
 export const SOS_ERROR_TEXT = 'Failed to trigger SOS. Call emergency services.';
 
@@ -43,6 +47,9 @@ export function HomeTab() {
   const { customColors: colors, colors: roles } = useAppTheme();
   const snapshot = useHomeSnapshot(viewModel);
   const [refreshing, setRefreshing] = useState(false);
+  // The failure of the last alert stays until the guard dismisses it or an alert goes out.
+  const [sosFailure, setSosFailure] = useState<string | null>(null);
+  const [emergencyNumber] = useState(getEmergencyNumber);
   const recheckTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
@@ -84,11 +91,19 @@ export function HomeTab() {
         position?.latitude ?? null,
         position?.longitude ?? null,
       );
-      CustomToast.showError(mounted, sent ? SOS_SENT_TEXT : SOS_FAILED_TEXT);
+      if (!mounted.current) return;
+      if (sent) {
+        setSosFailure(null);
+        CustomToast.showError(mounted, position ? SOS_SENT_TEXT : SOS_SENT_WITHOUT_LOCATION_TEXT);
+      } else {
+        setSosFailure(SOS_FAILED_TEXT);
+      }
     } catch {
-      CustomToast.showWarning(mounted, SOS_ERROR_TEXT);
+      if (mounted.current) setSosFailure(SOS_ERROR_TEXT);
     }
   }, [viewModel, mounted]);
+
+  const dismissSosFailure = useCallback(() => setSosFailure(null), []);
 
   const page = [styles.page, { backgroundColor: colors.background }];
   const { assignment } = snapshot;
@@ -155,6 +170,15 @@ export function HomeTab() {
         expandedRoundIds={snapshot.expandedRoundIds}
         onSOS={_handleSOS}
         onAllowBackground={onAllowBackground}
+        sosFailure={
+          sosFailure === null ? null : (
+            <SOSFailureCard
+              message={sosFailure}
+              emergencyNumber={emergencyNumber}
+              onDismiss={dismissSosFailure}
+            />
+          )
+        }
       />
     </ScrollView>
   );

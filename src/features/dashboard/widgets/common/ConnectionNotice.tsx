@@ -40,7 +40,7 @@ export function ConnectionNotice({
         },
       ]}
     >
-      <AppIcon name="alert-circle" size={16} color={customColors.warningText} />
+      <AppIcon name="cloud-off-outline" size={16} color={customColors.warningText} />
       <Text style={[styles.text, jakarta(600), { color: customColors.warningText }]}>
         {offlineText(status.lastUpdatedAt)}
       </Text>
