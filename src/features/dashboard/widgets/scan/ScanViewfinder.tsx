@@ -5,6 +5,7 @@ import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
 import { useAppTheme } from '../../../../core/theme/ThemeContext';
 import { withOpacity } from '../../../../core/theme/ThemeExtensions';
 import { AppIcon } from '../../../../core/widgets/AppIcon';
+import { ScannerNotice } from '../../../../platform/ScannerNotice';
 import {
   getStatusOverlayColor,
   type ScanStatus,
@@ -16,6 +17,9 @@ import type { LoadedScanner } from './useScannerController';
 
 export interface ScanViewfinderProps {
   scanner: LoadedScanner | null;
+  /** The scanner's code could not be loaded; `onRetryLoad` tries again. */
+  loadFailed?: boolean;
+  onRetryLoad?: () => void;
   status: ScanStatus;
   rejectionReason: string | null;
 }
@@ -24,7 +28,13 @@ export interface ScanViewfinderProps {
  * The square window onto the camera, as large as the space left allows: the live picture while
  * idle, the status overlay otherwise.
  */
-export function ScanViewfinder({ scanner, status, rejectionReason }: ScanViewfinderProps) {
+export function ScanViewfinder({
+  scanner,
+  loadFailed = false,
+  onRetryLoad,
+  status,
+  rejectionReason,
+}: ScanViewfinderProps) {
   const theme = useAppTheme();
   const [side, setSide] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => {
@@ -50,6 +60,14 @@ export function ScanViewfinder({ scanner, status, rejectionReason }: ScanViewfin
       >
         {Preview && scanner ? (
           <Preview controller={scanner.controller} hidden={!idle} style={styles.fill} />
+        ) : null}
+        {loadFailed && idle ? (
+          <ScannerNotice
+            title="The scanner could not be loaded"
+            text="Check the connection, then try again."
+            actionTitle="Try again"
+            onAction={() => onRetryLoad?.()}
+          />
         ) : null}
         {idle ? null : (
           <View

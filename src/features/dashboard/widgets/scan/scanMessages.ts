@@ -83,5 +83,5 @@ export function readScanVerdict(body: unknown): ScanVerdict {
   if (reason != null && typeof reason !== 'string') {
     throw new TypeError('The scan answer has a rejection_reason that is not text');
   }
-  return { isValid: isValid === true, rejectionReason: reason ?? null };
+  return { isValid: false, rejectionReason: reason ?? null };
 }
