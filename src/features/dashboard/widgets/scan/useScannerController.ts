@@ -62,12 +62,16 @@ export function useScannerController(
     setAttempt((n) => n + 1);
   }, []);
 
-  // The tab becoming current again is the natural moment to try once more.
-  useEffect(() => {
-    if (running && loadFailed) retryLoad();
-    // Only the change of `running` matters here, not a failure while the tab is current.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [running]);
+  // The tab becoming current again is the natural moment to try once more (adjusted while
+  // rendering, so the new attempt starts with this render's effects).
+  const [wasRunning, setWasRunning] = useState(running);
+  if (running !== wasRunning) {
+    setWasRunning(running);
+    if (running && loadFailed) {
+      setLoadFailed(false);
+      setAttempt((n) => n + 1);
+    }
+  }
 
   const controller = loaded?.controller;
   useEffect(() => {
