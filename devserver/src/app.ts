@@ -17,6 +17,7 @@ import { MAX_BODY_DEPTH, nestingDepth } from './validate';
 import { alertnessRoutes } from './routes/alertness';
 import { authRoutes } from './routes/auth';
 import { devRoutes } from './routes/dev';
+import { devShiftRoutes } from './routes/devShift';
 import { dutyRoutes } from './routes/duty';
 import { isBackendPath, webRoutes } from './routes/web';
 
@@ -264,7 +265,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   authRoutes(app, ctx);
   dutyRoutes(app, ctx);
   alertnessRoutes(app, ctx);
-  if (ctx.devMode) devRoutes(app, ctx);
+  if (ctx.devMode) {
+    devRoutes(app, ctx);
+    devShiftRoutes(app, ctx);
+  }
   webRoutes(app, options.webRoot ?? DEFAULT_WEB_ROOT);
 
   return app;
