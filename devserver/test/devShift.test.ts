@@ -20,7 +20,10 @@ afterEach(async () => {
 const clockIn = () =>
   server.request('POST', `${SHIFT}clock-in/`, { token, body: { latitude: null, longitude: null } });
 const clockOut = () =>
-  server.request('POST', `${SHIFT}clock-out/`, { token, body: { latitude: null, longitude: null } });
+  server.request('POST', `${SHIFT}clock-out/`, {
+    token,
+    body: { latitude: null, longitude: null },
+  });
 const endIn = (body: unknown) => server.request('POST', '/dev/shift/end-in', { body });
 
 describe('POST /dev/shift/end-in', () => {
