@@ -267,7 +267,7 @@ describe('backend faults with a session', () => {
         // The failure stays, with the call to emergency services, until dismissed.
         const card = r.page.getByTestId('sos-failure-card');
         await card.getByText(fault.text, { exact: true }).waitFor({ timeout: SLOW_STEP_MS });
-        await r.page.getByRole('button', { name: 'Call emergency services on 112' }).waitFor();
+        await r.page.getByRole('button', { name: 'Call 112, emergency services' }).waitFor();
         await r.shot(fault.name.replace(' ', '-'));
         await r.page.getByRole('button', { name: 'Dismiss' }).click();
         await card.waitFor({ state: 'detached' });

@@ -178,7 +178,7 @@ describe('SOS when things go wrong', () => {
       await longPress(r.page, 'sos-button');
       const card = r.page.getByTestId('sos-failure-card');
       await card.waitFor({ timeout: SLOW_STEP_MS });
-      await r.page.getByRole('button', { name: 'Call emergency services on 112' }).waitFor();
+      await r.page.getByRole('button', { name: 'Call 112, emergency services' }).waitFor();
       // It is no toast: it is still there long after one would have gone.
       await r.page.waitForTimeout(5000);
       await card.waitFor();

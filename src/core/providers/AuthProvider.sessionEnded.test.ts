@@ -123,3 +123,22 @@ describe('another tab of the same store signed out', () => {
     expect(fakeSecureStorage.snapshot()).toEqual({ refresh_token: 'refresh-1' });
   });
 });
+
+describe('signed out with the biometric binding on', () => {
+  it('a later 401 does not refresh: the guard stays signed out, the kept token unspent', async () => {
+    await fakeSecureStorage.setItem('biometrics_enabled', 'true');
+    await h.auth.logout();
+    h.route('PATCH /auth/user/', EXPIRED);
+    h.route(REFRESH, { status: 200, body: { access: 'access-2', refresh: 'refresh-2' } });
+
+    await h.apiService.patch('/auth/user/', { fcm_token: 'web-1' }).catch(() => {});
+
+    expect(h.calls()).not.toContain(REFRESH);
+    expect(fakeSecureStorage.snapshot()).toEqual({
+      refresh_token: 'refresh-1',
+      biometrics_enabled: 'true',
+    });
+    expect(await h.auth.hasSignedOutBinding()).toBe(true);
+    expect(events).toEqual([]);
+  });
+});

@@ -370,7 +370,7 @@ describe('HomeTab SOS', () => {
         await act(() => advance(60_000));
         expect(screen.getByText(SOS_FAILED_TEXT)).toBeTruthy();
 
-        fireEvent.press(screen.getByRole('button', { name: 'Call emergency services on 112' }));
+        fireEvent.press(screen.getByRole('button', { name: 'Call 112, emergency services' }));
         await settle();
         expect(fakePhoneDialer.dialled).toEqual(['112']);
 
@@ -388,7 +388,7 @@ describe('HomeTab SOS', () => {
         session.api.route(SOS, apiFailure(500));
         fireEvent(screen.getByTestId('sos-button'), 'longPress');
         await settle();
-        fireEvent.press(screen.getByRole('button', { name: 'Call emergency services on 999' }));
+        fireEvent.press(screen.getByRole('button', { name: 'Call 999, emergency services' }));
         await settle();
         expect(fakePhoneDialer.dialled).toEqual(['999']);
         expect(

@@ -52,7 +52,7 @@ export function SOSFailureCard({ message, emergencyNumber, onDismiss }: SOSFailu
       <Text style={[styles.message, { color: colors.dangerText }]}>{message}</Text>
       <AppButton
         title={`CALL ${emergencyNumber}`}
-        accessibilityLabel={`Call emergency services on ${emergencyNumber}`}
+        accessibilityLabel={`Call ${emergencyNumber}, emergency services`}
         icon={<AppIcon name="phone" size={20} color={colors.background} />}
         onPress={() => void call()}
         style={[styles.call, { backgroundColor: colors.dangerText }]}
