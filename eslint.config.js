@@ -2,45 +2,76 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// Both would pull the whole package into the first screen's JavaScript.
+const IMPORT_BY_PATH = [
+  {
+    name: 'date-fns',
+    message: "Import each function by its path: import { format } from 'date-fns/format'.",
+  },
+];
+
+const DEVICE_PATTERNS = [
+  {
+    group: ['expo-*', 'expo', '@react-native-firebase/*', 'react-native-notify-kit'],
+    message: 'Reach device facilities through src/platform/.',
+  },
+];
+
+const PLATFORM_LAYER =
+  'src/platform/ is the bottom layer: it wraps device facilities and imports nothing of the app; pass what it needs as parameters.';
+const CORE_LAYER =
+  'src/core/ imports nothing of a feature: offer a seam (see navigatorKey) that the root fills in.';
+
+/** Relative imports that climb into one of the `folders` of src/, at any depth. */
+function layerPatterns(folders, message) {
+  const group = [];
+  for (const folder of folders) {
+    for (const up of ['../', '../../', '../../../', '../../../../', '../../../../../']) {
+      group.push(`${up}${folder}`, `${up}${folder}/**`, `${up}${folder}.*`);
+    }
+  }
+  return [{ group, message }];
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
     ignores: ['dist/*', 'node_modules/*', 'e2e/artifacts/*', 'android/*', 'ios/*', '.expo/*'],
   },
+  // Dependencies run one way: features, then core, then platform. The platform imports nothing
+  // of the app, the core nothing of a feature, and no module reaches back into one that imports it.
   {
-    // Device facilities are reached only through src/platform/.
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...layerPatterns(['core', 'features', 'main'], PLATFORM_LAYER)] },
+      ],
+    },
+  },
+  {
+    files: ['src/core/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          // Both would pull the whole package into the first screen's JavaScript.
-          paths: [
-            {
-              name: 'date-fns',
-              message:
-                "Import each function by its path: import { format } from 'date-fns/format'.",
-            },
-            {
-              name: '@expo/vector-icons',
-              message:
-                'Draw icons with AppIcon (src/core/widgets/AppIcon.tsx); icon fonts are not loaded.',
-            },
-          ],
-          patterns: [
-            {
-              group: ['expo-*', 'expo'],
-              message: 'Reach device facilities through src/platform/.',
-            },
-            {
-              group: ['@react-native-firebase/*', 'react-native-notify-kit'],
-              message: 'Reach device facilities through src/platform/.',
-            },
-          ],
+          paths: IMPORT_BY_PATH,
+          patterns: [...DEVICE_PATTERNS, ...layerPatterns(['features', 'main'], CORE_LAYER)],
         },
       ],
+    },
+  },
+  {
+    // Device facilities are reached only through src/platform/.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/core/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: IMPORT_BY_PATH, patterns: DEVICE_PATTERNS }],
     },
   },
   {

@@ -6,13 +6,12 @@ import type { Browser, Page } from 'playwright-core';
 import { encodeQrPayload } from '../devserver/src/qr';
 import { fakeCameraArgs, removeCodeVideo, writeCodeVideo } from './support/fakeCamera';
 import {
-  enterCode,
   launchBrowser,
   openApp,
-  requestCode,
   screenshots,
   SEEDED_GUARD,
   signInAndClockIn,
+  signInUpTo,
   startBackend,
   waitForDashboard,
   type Backend,
@@ -145,9 +144,7 @@ describe('backend faults during sign-in', () => {
   it('the sign-in shows its text for each fault, then signs in with the same code', async () => {
     const r = await road('faults-login');
     try {
-      await r.page.getByText('Sign in', { exact: true }).waitFor();
-      await requestCode(r.page, SEEDED_GUARD);
-      await enterCode(r.page, r.backend, SEEDED_GUARD);
+      await signInUpTo(r.page, r.backend, 'code-entered');
       const faults = faultsOf(
         '/v1/accounts/email-otp/login/',
         'POST',
@@ -193,11 +190,7 @@ describe('backend faults with a session', () => {
   it('the shift list: no shift offered after each fault, the list again once it is gone', async () => {
     const r = await road('faults-shifts');
     try {
-      await r.page.getByText('Sign in', { exact: true }).waitFor();
-      await requestCode(r.page, SEEDED_GUARD);
-      await enterCode(r.page, r.backend, SEEDED_GUARD);
-      await r.page.getByRole('button', { name: 'Verify code' }).click();
-      await r.page.getByText('Register this device').waitFor();
+      await signInUpTo(r.page, r.backend, 'biometrics');
       const path = '/v1/operations/patrols/guards/';
       const faults = faultsOf(path, 'GET', '', '');
       await inject(r.backend, faults[0].rule);
@@ -222,13 +215,7 @@ describe('backend faults with a session', () => {
   it('the clock-in shows its text for each fault, then clocks in', async () => {
     const r = await road('faults-clock-in');
     try {
-      await r.page.getByText('Sign in', { exact: true }).waitFor();
-      await requestCode(r.page, SEEDED_GUARD);
-      await enterCode(r.page, r.backend, SEEDED_GUARD);
-      await r.page.getByRole('button', { name: 'Verify code' }).click();
-      await r.page.getByText('Register this device').waitFor();
-      await r.page.getByRole('button', { name: 'Register biometrics' }).click();
-      await r.page.getByText('Ready for duty').waitFor();
+      await signInUpTo(r.page, r.backend, 'clock-in');
       const faults = faultsOf(
         '/v1/operations/patrols/shifts/',
         'POST',

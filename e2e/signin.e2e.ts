@@ -10,6 +10,7 @@ import {
   openApp,
   requestCode,
   screenshots,
+  settledBox,
   signInAndClockIn as signInAndClockInFromHarness,
   startBackend,
   waitForDashboard,
@@ -340,7 +341,7 @@ describe('the sign-in page in the browser', () => {
 
       await requestCode(page, GUARD);
       const boxes = await Promise.all(
-        [1, 2, 3, 4, 5, 6].map((n) => page.getByLabel(`Digit ${n} of 6`).boundingBox()),
+        [1, 2, 3, 4, 5, 6].map((n) => settledBox(page.getByLabel(`Digit ${n} of 6`))),
       );
       for (const box of boxes) {
         await inColumn('a code box', box);

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { fakePush } from '../test/fakes/platform';
-import { setDebugSink } from './core/debugLog';
+import { setDebugSink } from './platform/debugLog';
 import { navigatorKey } from './core/navigation/navigatorKey';
 import { createServices, earlyPushSetup, KestrelionApp, startUp } from './main';
 

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getApiBaseUrl } from './core/constants/ApiConfig';
-import { debugLog } from './core/debugLog';
+import { debugLog } from './platform/debugLog';
 import { lazyScreen } from './core/navigation/lazyScreen';
 import { navigatorKey, type OverlayHost } from './core/navigation/navigatorKey';
 import { ROOT_ROUTE, type RootStackParamList } from './core/navigation/routes';
@@ -14,6 +14,7 @@ import { ServicesContext, type Services } from './core/providers/Services';
 import { ApiService } from './core/services/ApiService';
 import {
   firebaseMessagingBackgroundHandler,
+  pushBackend,
   PushNotificationService,
 } from './core/services/PushNotificationService';
 import { TokenService } from './core/services/TokenService';
@@ -25,11 +26,15 @@ import { OverlayLayer } from './core/widgets/OverlayLayer';
 import { PhoneColumn } from './core/widgets/PhoneColumn';
 import { SigninScreen } from './features/auth/screens/SigninScreen';
 import { leaveForSignInAfterSessionEnded } from './features/auth/sessionEnded';
+import { dashboardAlertnessCheck } from './features/dashboard/alertnessCheck';
 import { BeneathAlertnessOverlay } from './features/dashboard/widgets/AlertnessOverlay';
 import { SplashScreen } from './features/splash/screens/SplashScreen';
 import { useAppFonts } from './platform/fonts';
 import { pushMessaging, type PushFacility } from './platform/push';
 import { StatusBar } from './platform/ui';
+
+// An accepted call opens the dashboard's alertness check through the push service's seam.
+navigatorKey.alertnessCheck = dashboardAlertnessCheck;
 
 /**
  * Early push set-up: the default push application and the handler for messages that arrive
@@ -38,7 +43,7 @@ import { StatusBar } from './platform/ui';
  */
 export async function earlyPushSetup(push: PushFacility = pushMessaging): Promise<void> {
   try {
-    await push.initializeDefaultApp();
+    await push.initializeDefaultApp(pushBackend());
     push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
   } catch (error) {
     debugLog('[FCM] Early Firebase initialization failed: ', error);

@@ -1,7 +1,7 @@
 import { AuthProvider } from '../src/core/providers/AuthProvider';
 import { ApiService } from '../src/core/services/ApiService';
 import { TokenService } from '../src/core/services/TokenService';
-import { setDebugSink } from '../src/core/debugLog';
+import { setDebugSink } from '../src/platform/debugLog';
 import { userRecord } from './authFixtures';
 import { fakeSecureStorage } from './fakes/platform';
 import { startTestServer, type RecordedRequest, type Reply, type TestServer } from './httpServer';

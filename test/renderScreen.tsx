@@ -18,6 +18,7 @@ import { OverlayLayer } from '../src/core/widgets/OverlayLayer';
 import { PhoneColumn } from '../src/core/widgets/PhoneColumn';
 import { FakeAuthProvider } from './fakes/FakeAuthProvider';
 import { fakeSecureStorage } from './fakes/platform';
+import { plugInRootSeams } from './rootSeams';
 
 /**
  * One way to draw a screen or a widget in a test, wrapped the way the app root wraps it:
@@ -214,6 +215,9 @@ export function renderScreen<A extends SessionHolder>(
         : [],
   });
 }
+
+// Screens run with the root's seams filled in, as in the app.
+plugInRootSeams();
 
 // The toast overlay and the root handle are process-wide: nothing of one test reaches the next.
 afterEach(() => {

@@ -2,7 +2,13 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 import { buildServer } from '../../devserver/src/app';
 import { checkAccessibility, RunRecord } from './checks';
@@ -143,6 +149,25 @@ export function screenshots(page: Page, road: string) {
   };
 }
 
+/**
+ * The box of `locator` once it has stopped moving: a step that is still sliding or fading in
+ * would otherwise be measured part of the way there, which a busy machine makes likely.
+ */
+export async function settledBox(locator: Locator, timeout = 10_000) {
+  const deadline = Date.now() + timeout;
+  let last = await locator.boundingBox();
+  for (;;) {
+    await locator.page().waitForTimeout(100);
+    const next = await locator.boundingBox();
+    const same =
+      last &&
+      next &&
+      ['x', 'y', 'width', 'height'].every((k) => last![k as 'x'] === next[k as 'x']);
+    if (same || Date.now() > deadline) return next;
+    last = next;
+  }
+}
+
 /** Types the last code the backend sent to `email` into the six boxes. */
 export async function enterCode(page: Page, backend: Backend, email: string, code?: string) {
   const digits =
@@ -176,36 +201,61 @@ export interface SignInAndClockInOptions {
   shot?: (name: string) => Promise<void>;
 }
 
+/** The sign-in steps in order, each named for the screen it leaves the app on. */
+export const SIGN_IN_STEPS = [
+  'email',
+  'code-sent',
+  'code-entered',
+  'biometrics',
+  'sync',
+  'clock-in',
+  'dashboard',
+] as const;
+
+export type SignInStep = (typeof SIGN_IN_STEPS)[number];
+
 /**
- * From a freshly opened app to the dashboard: e-mail, code, the biometrics step (which a
- * browser passes on), the sync and the clock-in of the preselected shift. Every dashboard road
- * starts with this.
+ * From a freshly opened app up to `last`, which is left on screen: e-mail, code, the biometrics
+ * step, the sync, the clock-in of the preselected shift and the dashboard.
  */
+export async function signInUpTo(
+  page: Page,
+  backend: Backend,
+  last: SignInStep,
+  options: SignInAndClockInOptions = {},
+) {
+  const email = options.email ?? SEEDED_GUARD;
+  const shot = options.shot ?? (async () => {});
+  const steps: Record<SignInStep, () => Promise<void>> = {
+    email: () => page.getByText('Sign in', { exact: true }).waitFor(),
+    'code-sent': () => requestCode(page, email),
+    'code-entered': () => enterCode(page, backend, email),
+    biometrics: async () => {
+      await page.getByRole('button', { name: 'Verify code' }).click();
+      await page.getByText('Register this device').waitFor();
+    },
+    sync: async () => {
+      await page.getByRole('button', { name: 'Register biometrics' }).click();
+      await page.getByText('Syncing patrol data').waitFor();
+    },
+    'clock-in': () => page.getByText('Ready for duty').waitFor(),
+    dashboard: async () => {
+      await page.getByRole('button', { name: 'Clock in' }).click();
+      await waitForDashboard(page);
+    },
+  };
+  for (const step of SIGN_IN_STEPS) {
+    await steps[step]();
+    await shot(step);
+    if (step === last) return;
+  }
+}
+
+/** From a freshly opened app to the dashboard. Every dashboard road starts with this. */
 export async function signInAndClockIn(
   page: Page,
   backend: Backend,
   options: SignInAndClockInOptions = {},
 ) {
-  const email = options.email ?? SEEDED_GUARD;
-  const shot = options.shot ?? (async () => {});
-  await page.getByText('Sign in', { exact: true }).waitFor();
-  await shot('email');
-
-  await requestCode(page, email);
-  await shot('code-sent');
-  await enterCode(page, backend, email);
-  await shot('code-entered');
-  await page.getByRole('button', { name: 'Verify code' }).click();
-
-  await page.getByText('Register this device').waitFor();
-  await shot('biometrics');
-  await page.getByRole('button', { name: 'Register biometrics' }).click();
-  await page.getByText('Syncing patrol data').waitFor();
-  await shot('sync');
-
-  await page.getByText('Ready for duty').waitFor();
-  await shot('clock-in');
-  await page.getByRole('button', { name: 'Clock in' }).click();
-  await waitForDashboard(page);
-  await shot('dashboard');
+  await signInUpTo(page, backend, 'dashboard', options);
 }

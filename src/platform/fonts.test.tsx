@@ -2,7 +2,7 @@ import { renderHook, waitFor } from '@testing-library/react-native';
 import { useFonts } from 'expo-font';
 import { Platform } from 'react-native';
 
-import { setDebugSink, type DebugSink } from '../core/debugLog';
+import { setDebugSink, type DebugSink } from './debugLog';
 import { fontFace, jakarta, useAppFonts } from './fonts';
 
 // The real hook (jest-expo's loader underneath), watched so a test can make it fail.

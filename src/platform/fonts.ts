@@ -7,7 +7,7 @@ import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { Platform, type TextStyle } from 'react-native';
 
-import { debugLog } from '../core/debugLog';
+import { debugLog } from './debugLog';
 import type { FontFamilyName, FontsFacility, JakartaWeight } from './fonts.types';
 
 export type { FontFamilyName, FontsFacility, JakartaWeight } from './fonts.types';

@@ -1,4 +1,4 @@
-import { setDebugSink } from '../core/debugLog';
+import { setDebugSink } from './debugLog';
 import { fakeLocation } from '../../test/fakes/platform';
 import { advance, useFakeTimers } from '../../test/timers';
 import type { LocationPermission } from './location';

@@ -1,4 +1,4 @@
-import { debugLog } from '../core/debugLog';
+import { debugLog } from './debugLog';
 import { locationService } from './location';
 import type { Position, PositionFacility, PositionLookupOptions } from './position.types';
 import { DEFAULT_POSITION_TIMEOUT_MS, raceWithTimeout } from './timeLimit';

@@ -9,7 +9,7 @@ import {
 
 import type { PushFacility, PushMessage } from './push.types';
 
-export type { PushFacility, PushMessage } from './push.types';
+export type { PushBackend, PushFacility, PushMessage } from './push.types';
 
 function toPushMessage(message: {
   messageId?: string;

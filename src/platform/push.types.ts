@@ -4,12 +4,19 @@ export interface PushMessage {
   data: Record<string, string>;
 }
 
+/** Where the app's backend is, for a push service that is reached through it. */
+export interface PushBackend {
+  /** The backend's API root, ending in /api. */
+  apiBaseUrl: string;
+}
+
 export interface PushFacility {
   /**
    * Makes sure the default push application exists. On Android it is created from
-   * google-services.json at launch; without that file there is none and this raises.
+   * google-services.json at launch; without that file there is none and this raises. In a
+   * browser the pushes come through `backend`, and without one this raises.
    */
-  initializeDefaultApp(): Promise<void>;
+  initializeDefaultApp(backend?: PushBackend): Promise<void>;
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
   requestPermission(): Promise<void>;
   onForegroundMessage(handler: (message: PushMessage) => void): () => void;

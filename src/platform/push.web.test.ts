@@ -1,5 +1,5 @@
 import { advance, flushPromises, useFakeTimers } from '../../test/timers';
-import { createBrowserPush, type EventStream } from './push.web';
+import { createBrowserPush, pushStreamUrl, type EventStream } from './push.web';
 
 /** An event stream a test drives: the backend's events and errors, and whether it was closed. */
 class FakeStream implements EventStream {
@@ -132,5 +132,17 @@ describe('browser push', () => {
     unsubscribe();
     FakeStream.opened[0].send('push', { data: { alert_id: 'T3' } });
     expect(received).toEqual([]);
+  });
+});
+
+describe('the push stream address', () => {
+  it('sits beside the backend API root it is given, and there is none without one', () => {
+    expect(pushStreamUrl({ apiBaseUrl: 'http://127.0.0.1:8787/api' })).toBe(
+      'http://127.0.0.1:8787/dev/push-stream',
+    );
+    expect(pushStreamUrl({ apiBaseUrl: 'https://backend.example.com/api' })).toBe(
+      'https://backend.example.com/dev/push-stream',
+    );
+    expect(() => pushStreamUrl(undefined)).toThrow('No backend');
   });
 });

@@ -1,7 +1,6 @@
-import { getApiBaseUrl } from '../core/constants/ApiConfig';
-import type { PushFacility, PushMessage } from './push.types';
+import type { PushBackend, PushFacility, PushMessage } from './push.types';
 
-export type { PushFacility, PushMessage } from './push.types';
+export type { PushBackend, PushFacility, PushMessage } from './push.types';
 
 /** The part of the browser's EventSource used here. */
 export interface EventStream {
@@ -12,7 +11,7 @@ export interface EventStream {
 
 export interface BrowserPushOptions {
   /** Where the backend's push stream is; throwing means there is none. */
-  streamUrl: () => string;
+  streamUrl: (backend: PushBackend | undefined) => string;
   openStream: (url: string) => EventStream;
   /** How long to wait for the stream to hand out a token before going without push. */
   connectLimitMs?: number;
@@ -20,9 +19,10 @@ export interface BrowserPushOptions {
 
 const CONNECT_LIMIT_MS = 5000;
 
-/** The development backend's push stream, beside its /api root (same origin as the app). */
-function defaultStreamUrl(): string {
-  return new URL('/dev/push-stream', getApiBaseUrl()).toString();
+/** The development backend's push stream, beside its /api root. */
+export function pushStreamUrl(backend: PushBackend | undefined): string {
+  if (!backend) throw new Error('No backend to take pushes from');
+  return new URL('/dev/push-stream', backend.apiBaseUrl).toString();
 }
 
 function defaultOpenStream(url: string): EventStream {
@@ -61,12 +61,12 @@ export function createBrowserPush(options: BrowserPushOptions): PushFacility {
   let token: string | null = null;
   const handlers = new Set<(message: PushMessage) => void>();
 
-  const connect = () =>
+  const connect = (backend: PushBackend | undefined) =>
     new Promise<void>((resolve, reject) => {
       let settled = false;
       let stream: EventStream;
       try {
-        stream = options.openStream(options.streamUrl());
+        stream = options.openStream(options.streamUrl(backend));
       } catch (error) {
         reject(error);
         return;
@@ -99,8 +99,8 @@ export function createBrowserPush(options: BrowserPushOptions): PushFacility {
     });
 
   return {
-    initializeDefaultApp: () => {
-      connecting ??= connect().catch((error: unknown) => {
+    initializeDefaultApp: (backend) => {
+      connecting ??= connect(backend).catch((error: unknown) => {
         connecting = null;
         throw error;
       });
@@ -121,6 +121,6 @@ export function createBrowserPush(options: BrowserPushOptions): PushFacility {
 }
 
 export const pushMessaging: PushFacility = createBrowserPush({
-  streamUrl: defaultStreamUrl,
+  streamUrl: pushStreamUrl,
   openStream: defaultOpenStream,
 });

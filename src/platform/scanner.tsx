@@ -7,7 +7,6 @@ import type {
   ScannerFacility,
   ScannerPreviewProps,
 } from './scanner.types';
-import { ScannerPreviewFrame } from './ScannerPreviewFrame';
 import { ScannerStateHolder } from './scannerState';
 import { useScannerState } from './useScannerState';
 
@@ -85,41 +84,35 @@ class CameraScannerController extends ScannerStateHolder implements ScannerContr
   }
 }
 
-function CameraPreview({ controller, hidden, style }: ScannerPreviewProps) {
+function CameraPreview({ controller }: ScannerPreviewProps) {
   const state = useScannerState(controller);
   const camera = controller as CameraScannerController;
+  // The camera keeps running under the app's cover, so a scan can follow the next one at once.
+  if (state !== 'running') return null;
   return (
-    <ScannerPreviewFrame
-      controller={controller}
-      state={state}
-      hidden={hidden}
-      style={style}
-      denied={{
-        title: 'Camera access is off',
-        text: 'Allow Kestrelion to use the camera in the system settings to scan checkpoints.',
-        actionTitle: 'Open settings',
-        onAction: () => {
-          Linking.openSettings().catch(() => {});
-        },
-      }}
-      failedText="Another app may be using it. Try again in a moment."
-    >
-      {/* The camera keeps running under the cover, so a scan can follow the next one at once. */}
-      {state === 'running' ? (
-        <CameraView
-          style={StyleSheet.absoluteFill}
-          facing="back"
-          mute
-          barcodeScannerSettings={{ barcodeTypes: BARCODE_TYPES }}
-          onBarcodeScanned={(result) => camera.report(result)}
-          onMountError={() => camera.failed()}
-        />
-      ) : null}
-    </ScannerPreviewFrame>
+    <CameraView
+      style={StyleSheet.absoluteFill}
+      facing="back"
+      mute
+      barcodeScannerSettings={{ barcodeTypes: BARCODE_TYPES }}
+      onBarcodeScanned={(result) => camera.report(result)}
+      onMountError={() => camera.failed()}
+    />
   );
 }
 
 export const scanner: ScannerFacility = {
   createController: (onDetect) => new CameraScannerController(onDetect),
   Preview: CameraPreview,
+  help: {
+    denied: {
+      title: 'Camera access is off',
+      text: 'Allow Kestrelion to use the camera in the system settings to scan checkpoints.',
+      actionTitle: 'Open settings',
+    },
+    failedText: 'Another app may be using it. Try again in a moment.',
+  },
+  resolveDenied: () => {
+    Linking.openSettings().catch(() => {});
+  },
 };

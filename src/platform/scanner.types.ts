@@ -1,5 +1,4 @@
 import type { ComponentType } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
 
 /** One code found in a camera frame; `value` is its text, when it has one. */
 export interface DetectedCode {
@@ -34,19 +33,29 @@ export interface ScannerController {
 export interface ScannerPreviewProps {
   controller: ScannerController;
   /**
-   * The picture is taken out of view (the camera keeps running underneath). Also used while a
+   * The picture is taken out of view (the camera may keep running underneath). Also used while a
    * status overlay stands over the viewfinder.
    */
   hidden?: boolean;
-  style?: StyleProp<ViewStyle>;
+}
+
+/** What the app tells the guard when this platform's camera cannot be used, and the way out. */
+export interface ScannerHelp {
+  /** The notice while the camera permission is refused; its action is `resolveDenied`. */
+  denied: { title: string; text: string; actionTitle: string };
+  /** Why the camera may not have opened, under the failure's title. */
+  failedText: string;
 }
 
 export interface ScannerFacility {
   /** A controller for the back camera, not started; `onDetect` hears every frame with codes. */
   createController(onDetect: DetectionListener): ScannerController;
   /**
-   * The live picture of a controller, filling its box and cropped to cover it. While the camera
-   * permission is refused it shows a short message and a way to the settings instead.
+   * The live picture of a running controller, filling its box and cropped to cover it; nothing
+   * in any other state (the app draws the notices from the controller's state and `help`).
    */
   Preview: ComponentType<ScannerPreviewProps>;
+  help: ScannerHelp;
+  /** The way out of a refused permission: the system settings on a phone, a new try elsewhere. */
+  resolveDenied(controller: ScannerController): void;
 }

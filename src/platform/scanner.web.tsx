@@ -7,7 +7,6 @@ import type {
   ScannerFacility,
   ScannerPreviewProps,
 } from './scanner.types';
-import { restartScanner, ScannerPreviewFrame } from './ScannerPreviewFrame';
 import { ScannerStateHolder } from './scannerState';
 import { useScannerState } from './useScannerState';
 
@@ -163,29 +162,25 @@ const videoStyle = {
   objectFit: 'cover',
 } as const;
 
-function BrowserPreview({ controller, hidden, style }: ScannerPreviewProps) {
+function BrowserPreview({ controller, hidden }: ScannerPreviewProps) {
   const state = useScannerState(controller);
   const stream = (controller as BrowserScannerController).stream;
-  return (
-    <ScannerPreviewFrame
-      controller={controller}
-      state={state}
-      hidden={hidden}
-      style={style}
-      denied={{
-        title: 'Camera access is blocked',
-        text: "Allow the camera for this site in the browser's settings, then try again.",
-        actionTitle: 'Try again',
-        onAction: () => restartScanner(controller),
-      }}
-      failedText="No camera was found, or another app is using it."
-    >
-      {state === 'running' && stream && !hidden ? <LiveVideo stream={stream} /> : null}
-    </ScannerPreviewFrame>
-  );
+  return state === 'running' && stream && !hidden ? <LiveVideo stream={stream} /> : null;
 }
 
 export const scanner: ScannerFacility = {
   createController: (onDetect) => new BrowserScannerController(onDetect),
   Preview: BrowserPreview,
+  help: {
+    denied: {
+      title: 'Camera access is blocked',
+      text: "Allow the camera for this site in the browser's settings, then try again.",
+      actionTitle: 'Try again',
+    },
+    failedText: 'No camera was found, or another app is using it.',
+  },
+  resolveDenied: (controller) => {
+    controller.stop();
+    controller.start();
+  },
 };

@@ -96,6 +96,21 @@ export class FakeScanner implements ScannerFacility {
   controllers: FakeScannerController[] = [];
 
   readonly Preview = FakePreview;
+  readonly help = {
+    denied: {
+      title: 'Fake camera refused',
+      text: 'The fake permission was refused.',
+      actionTitle: 'Ask the fake again',
+    },
+    failedText: 'The fake camera failed.',
+  };
+  deniedResolutions = 0;
+
+  resolveDenied(controller: ScannerController): void {
+    this.deniedResolutions += 1;
+    controller.stop();
+    controller.start();
+  }
 
   createController(onDetect: DetectionListener): FakeScannerController {
     const controller = new FakeScannerController(this, onDetect);
@@ -131,6 +146,7 @@ export class FakeScanner implements ScannerFacility {
     this.permissionRequests = 0;
     this.starts = 0;
     this.stops = 0;
+    this.deniedResolutions = 0;
     this.controllers = [];
   }
 }

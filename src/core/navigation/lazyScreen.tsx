@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { debugLog } from '../debugLog';
+import { debugLog } from '../../platform/debugLog';
 import { AppTextStyles } from '../theme/AppTextStyles';
 import { useAppTheme } from '../theme/ThemeContext';
 import { AppButton } from '../widgets/AppButton';

@@ -10,6 +10,20 @@ export interface OverlayHost {
   show(node: ReactNode): () => void;
 }
 
+/**
+ * The alertness check as the push service needs it: the shift's tests and a way to open the
+ * check. The dashboard provides it; the root plugs it in, so the core never imports a feature.
+ */
+export interface AlertnessCheckHost {
+  /** The tests of one shift in the backend's order, or null when the answer held none to read. */
+  fetchShiftTests(
+    api: Services['apiService'],
+    shiftId: string | null | undefined,
+  ): Promise<unknown[] | null>;
+  /** Opens the check for one test above every screen. */
+  show(context: RootContext, test: Record<string, unknown>): void;
+}
+
 export interface RootContext {
   services: Services;
   navigation: typeof navigationRef;
@@ -19,14 +33,15 @@ export interface RootContext {
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /**
- * The process-wide handle on the root navigation stack. The root fills in `services` and
- * `overlay` and attaches `navigation` to its container; until the container is ready there is
- * no context.
+ * The process-wide handle on the root navigation stack. The root fills in `services`,
+ * `overlay` and `alertnessCheck` and attaches `navigation` to its container; until the container
+ * is ready there is no context.
  */
 export const navigatorKey = {
   navigation: navigationRef,
   services: null as Services | null,
   overlay: null as OverlayHost | null,
+  alertnessCheck: null as AlertnessCheckHost | null,
 
   get currentContext(): RootContext | null {
     if (!this.services || !navigationRef.isReady()) return null;

@@ -11,7 +11,7 @@ import {
   recordOrWorse,
 } from '../../../test/property';
 import { ScriptedApiService } from '../../../test/ScriptedApiService';
-import { setDebugSink } from '../debugLog';
+import { setDebugSink } from '../../platform/debugLog';
 import { ApiError } from '../services/ApiService';
 import { AuthProvider } from './AuthProvider';
 

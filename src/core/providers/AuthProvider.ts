@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../ChangeNotifier';
 import { ApiConstants } from '../constants/ApiConstants';
-import { debugLog } from '../debugLog';
+import { debugLog } from '../../platform/debugLog';
 import { ShiftModel } from '../models/ShiftModel';
 import { UserModel } from '../models/UserModel';
 import { ApiError, failedWithoutSessionVerdict, type ApiService } from '../services/ApiService';

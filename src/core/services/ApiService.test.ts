@@ -1,6 +1,6 @@
 import { fakeSecureStorage } from '../../../test/fakes/platform';
 import { startTestServer, type Handler, type TestServer } from '../../../test/httpServer';
-import { setDebugSink } from '../debugLog';
+import { setDebugSink } from '../../platform/debugLog';
 import { ApiError, ApiService, joinUrl } from './ApiService';
 import { TokenService } from './TokenService';
 

@@ -1,5 +1,5 @@
 import { BatteryService } from './BatteryService';
-import { setDebugSink, type DebugSink } from '../debugLog';
+import { setDebugSink, type DebugSink } from '../../platform/debugLog';
 import { getNativeBattery, type NativeBattery } from '../../platform/batteryModule';
 import { flushPromises } from '../../../test/timers';
 

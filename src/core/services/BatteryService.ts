@@ -1,4 +1,4 @@
-import { debugLog } from '../debugLog';
+import { debugLog } from '../../platform/debugLog';
 import { getNativeBattery, type NativeBattery } from '../../platform/batteryModule';
 
 type BatteryMethod = keyof NativeBattery;

@@ -1,6 +1,6 @@
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 
-import { setDebugSink, type DebugSink } from '../debugLog';
+import { setDebugSink, type DebugSink } from '../../platform/debugLog';
 import { UserModel } from '../models/UserModel';
 import { navigatorKey, type OverlayHost } from '../navigation/navigatorKey';
 import type { Services } from '../providers/Services';
@@ -11,6 +11,7 @@ import {
   fakeSecureStorage,
 } from '../../../test/fakes/platform';
 import { FakeAuthProvider } from '../../../test/fakes/FakeAuthProvider';
+import { plugInRootSeams } from '../../../test/rootSeams';
 import { advance, flushPromises, useFakeTimers } from '../../../test/timers';
 import { ApiError, ApiService, type ApiResponse } from './ApiService';
 import {
@@ -82,6 +83,7 @@ function attachRoot(): void {
     authProvider: auth,
   } as unknown as Services;
   navigatorKey.overlay = overlay;
+  plugInRootSeams();
   ready = true;
 }
 
@@ -108,6 +110,7 @@ afterEach(() => {
   PushNotificationService._dispose();
   navigatorKey.services = null;
   navigatorKey.overlay = null;
+  navigatorKey.alertnessCheck = null;
   setDebugSink(previousSink);
   jest.restoreAllMocks();
   jest.useRealTimers();

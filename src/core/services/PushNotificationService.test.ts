@@ -1,4 +1,4 @@
-import { setDebugSink, type DebugSink } from '../debugLog';
+import { setDebugSink, type DebugSink } from '../../platform/debugLog';
 import { fakePush, fakeSecureStorage } from '../../../test/fakes/platform';
 import { startTestServer, type TestServer } from '../../../test/httpServer';
 import { ApiService } from './ApiService';

@@ -1,18 +1,13 @@
-import { debugLog } from '../debugLog';
+import { debugLog } from '../../platform/debugLog';
 import { navigatorKey } from '../navigation/navigatorKey';
 import { parseDateTime } from '../util/dates';
-import { pushMessaging, type PushMessage } from '../../platform/push';
+import { pushMessaging, type PushBackend, type PushMessage } from '../../platform/push';
 import {
   callPresenter,
   type CallEvent,
   type IncomingCallParams,
 } from '../../platform/callPresenter';
-import {
-  fetchShiftTests,
-  isAlertnessTestRecord,
-  type AlertnessTestRecord,
-} from '../../features/dashboard/api';
-import { AlertnessOverlay } from '../../features/dashboard/widgets/AlertnessOverlay';
+import { getApiBaseUrl } from '../constants/ApiConfig';
 import type { ApiService } from './ApiService';
 import { BatteryService } from './BatteryService';
 
@@ -66,10 +61,25 @@ export function incomingCallFor(
   };
 }
 
+type TestRecord = Record<string, unknown>;
+
+function isTestRecord(value: unknown): value is TestRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The backend the browser's push stand-in is reached through; none when it is not configured. */
+export function pushBackend(): PushBackend | undefined {
+  try {
+    return { apiBaseUrl: getApiBaseUrl() };
+  } catch {
+    return undefined;
+  }
+}
+
 /** The first test still waiting for an answer whose deadline lies ahead, in the backend's order. */
-function firstPendingTest(tests: unknown[], now: Date): AlertnessTestRecord | null {
+function firstPendingTest(tests: unknown[], now: Date): TestRecord | null {
   for (const test of tests) {
-    if (!isAlertnessTestRecord(test)) {
+    if (!isTestRecord(test)) {
       throw new TypeError('a test in the list is not a record');
     }
     if (test.status !== 'pending') continue;
@@ -101,7 +111,7 @@ export class PushNotificationService {
   /** Sets up push messages and call events. Never raises: a failure leaves no-push mode. */
   static async initialize(): Promise<void> {
     try {
-      await pushMessaging.initializeDefaultApp();
+      await pushMessaging.initializeDefaultApp(pushBackend());
       PushNotificationService._pushAvailable = true;
       debugLog('[FCM] Firebase initialized.');
       // A session check that finished before push was ready sent no token; send it now, or
@@ -244,7 +254,12 @@ export class PushNotificationService {
         return;
       }
 
-      const tests = await fetchShiftTests(current.services.apiService, user.activeShiftId);
+      const check = navigatorKey.alertnessCheck;
+      if (!check) {
+        debugLog('[CallKit] No alertness check is plugged in; nothing to open.');
+        return;
+      }
+      const tests = await check.fetchShiftTests(current.services.apiService, user.activeShiftId);
       if (tests === null) return;
       const test = firstPendingTest(tests, new Date());
       if (!test) {
@@ -253,7 +268,7 @@ export class PushNotificationService {
       }
       debugLog(`[CallKit] Found pending test: ${String(test.id)}. Presenting overlay.`);
       const shown = navigatorKey.currentContext;
-      if (shown) AlertnessOverlay.show(shown, test);
+      if (shown) check.show(shown, test);
     } catch (error) {
       debugLog('[CallKit] Failed to fetch source-of-truth alert from backend: ', error);
     } finally {
@@ -300,7 +315,7 @@ export class PushNotificationService {
  * Its failures go back to the push service.
  */
 export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
-  await pushMessaging.initializeDefaultApp();
+  await pushMessaging.initializeDefaultApp(pushBackend());
   debugLog(`[FCM] Background message received: ${message.messageId ?? ''}`);
   await PushNotificationService.triggerIncomingCall(message.data);
 }

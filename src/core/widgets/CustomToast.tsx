@@ -3,7 +3,7 @@ import { Animated, Easing, PanResponder, Pressable, StyleSheet, Text, View } fro
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { jakarta } from '../../platform/fonts';
-import { debugLog } from '../debugLog';
+import { debugLog } from '../../platform/debugLog';
 import { useAppTheme } from '../theme/ThemeContext';
 import { alphaBlend, withOpacity, type CustomColors } from '../theme/ThemeExtensions';
 import type { MountedRef } from '../useMountedRef';

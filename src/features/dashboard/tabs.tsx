@@ -14,62 +14,33 @@ export interface DashboardPageProps {
   onScanSuccess: () => void;
 }
 
-export type DashboardPageInput = keyof DashboardPageProps;
-
 export interface DashboardTab {
   key: string;
   /** Stored as written, drawn in upper case. */
   label: string;
   icon: IconName;
-  Page: ComponentType<Partial<DashboardPageProps>>;
-  takes: readonly DashboardPageInput[];
+  /**
+   * The page. It is handed every input and declares the ones it reads: a page that asks for an
+   * input the dashboard does not offer, or of another type, does not type-check.
+   */
+  Page: ComponentType<DashboardPageProps>;
 }
 
-/** Checks each page against the inputs it says it takes. */
-function tab<K extends DashboardPageInput = never>(entry: {
-  key: string;
-  label: string;
-  icon: IconName;
-  Page: ComponentType<Pick<DashboardPageProps, K>>;
-  takes: readonly K[];
-}): DashboardTab {
-  return entry as unknown as DashboardTab;
-}
-
-/**
- * The dashboard's pages, in bar order. A page is plugged in by editing its entry: the page
- * component and the inputs it takes.
- */
+/** The dashboard's pages, in bar order. A page is plugged in by editing its entry. */
 export const DASHBOARD_TABS: readonly DashboardTab[] = [
-  tab({ key: 'home', label: 'Home', icon: 'home', Page: HomeTab, takes: [] }),
-  tab({
-    key: 'scan',
-    label: 'Scan',
-    icon: 'qrcode-scan',
-    Page: ScanTab,
-    takes: ['isActive', 'onScanSuccess'],
-  }),
-  tab({ key: 'alert', label: 'Alert', icon: 'shield-alert', Page: AlertnessTab, takes: [] }),
-  tab({
-    key: 'settings',
-    label: 'Settings',
-    icon: 'cog',
-    Page: SettingsTab,
-    takes: ['isActive'],
-  }),
+  { key: 'home', label: 'Home', icon: 'home', Page: HomeTab },
+  { key: 'scan', label: 'Scan', icon: 'qrcode-scan', Page: ScanTab },
+  { key: 'alert', label: 'Alert', icon: 'shield-alert', Page: AlertnessTab },
+  { key: 'settings', label: 'Settings', icon: 'cog', Page: SettingsTab },
 ];
 
 export const HOME_TAB_INDEX = 0;
 
 /** The inputs the dashboard passes to the page at `index` when `currentIndex` is shown. */
 export function pageInputs(
-  entry: DashboardTab,
   index: number,
   currentIndex: number,
   onScanSuccess: () => void,
-): Partial<DashboardPageProps> {
-  const inputs: Partial<DashboardPageProps> = {};
-  if (entry.takes.includes('isActive')) inputs.isActive = index === currentIndex;
-  if (entry.takes.includes('onScanSuccess')) inputs.onScanSuccess = onScanSuccess;
-  return inputs;
+): DashboardPageProps {
+  return { isActive: index === currentIndex, onScanSuccess };
 }

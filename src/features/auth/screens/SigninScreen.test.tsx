@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet, Text, TextInput } from 'react-native';
 
-import { setDebugSink, type DebugSink } from '../../../core/debugLog';
+import { setDebugSink, type DebugSink } from '../../../platform/debugLog';
 import { CustomToast, _ToastType } from '../../../core/widgets/CustomToast';
 import { FakeAuthProvider, guardUser, makeShift } from '../../../../test/fakes/FakeAuthProvider';
 import { fakeBiometrics, fakeLocation, fakeSecureStorage } from '../../../../test/fakes/platform';

@@ -185,8 +185,7 @@ export function SigninScreen({ navigation, route }: Props) {
       // The toast host sits above the screens: the warning is still read on the dashboard.
       if (position === null) _showWarning(CLOCKED_IN_WITHOUT_LOCATION_TEXT);
       _navigateToHome();
-    }
-    else _showError(errorOr(authProvider.error, 'Clock-in failed'));
+    } else _showError(errorOr(authProvider.error, 'Clock-in failed'));
   };
 
   const _buildStepContent = (shown: SigninStep): ReactNode => {

@@ -1,4 +1,4 @@
-import { setDebugSink, type DebugSink } from '../../../core/debugLog';
+import { setDebugSink, type DebugSink } from '../../../platform/debugLog';
 import { GUARD_EMAIL, userRecord } from '../../../../test/authFixtures';
 import { fakeBiometrics, fakeSecureStorage } from '../../../../test/fakes/platform';
 import { apiFailure } from '../../../../test/RoutedApiService';

@@ -1,4 +1,4 @@
-import { setDebugSink, type DebugSink } from '../../../core/debugLog';
+import { setDebugSink, type DebugSink } from '../../../platform/debugLog';
 import { FakeAuthProvider, guardUser, makeShift } from '../../../../test/fakes/FakeAuthProvider';
 import { fakeBiometrics, fakeSecureStorage } from '../../../../test/fakes/platform';
 import { advance, flushPromises, useFakeTimers } from '../../../../test/timers';

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../../core/ChangeNotifier';
-import { debugLog } from '../../../core/debugLog';
+import { SigninStep } from '../../../core/navigation/routes';
+import { debugLog } from '../../../platform/debugLog';
 import type { ShiftModel } from '../../../core/models/ShiftModel';
 import {
   biometrics as platformBiometrics,
@@ -10,14 +11,8 @@ import {
   type SecureStorageFacility,
 } from '../../../platform/secureStorage';
 
-/** The steps of the sign-in flow, in order; the index drives the step rail. */
-export enum SigninStep {
-  email = 'email',
-  otp = 'otp',
-  biometrics = 'biometrics',
-  sync = 'sync',
-  clockin = 'clockin',
-}
+// The steps are named in the core, where the sign-in route's parameters are declared.
+export { SigninStep };
 
 /** The steps in display order: a step's index is its place in this list. */
 export const SIGNIN_STEPS: readonly SigninStep[] = [

@@ -9,7 +9,7 @@ import { PHONE_METRICS, renderScreen } from '../../../../test/renderScreen';
 import { AppTheme } from '../../../core/theme/AppTheme';
 import { advance, useFakeTimers } from '../../../../test/timers';
 import type { DashboardPageProps, DashboardTab } from '../tabs';
-import { PAGE_CHANGE_MS } from '../widgets/DashboardPager';
+import { PAGE_CHANGE_MS } from '../widgets/common/DashboardPager';
 import { DUTY_REFRESH_MS, DashboardScreen } from './DashboardScreen';
 
 // Probe pages in place of the real ones: each counts its mockMounts, keeps a counter of its own
@@ -31,7 +31,7 @@ function mockProbe(name: string) {
           <Text>{`${name} taps ${taps}`}</Text>
         </Pressable>
         {'isActive' in props ? <Text>{`${name} active ${String(props.isActive)}`}</Text> : null}
-        {props.onScanSuccess ? (
+        {name === 'Scan' && props.onScanSuccess ? (
           <Pressable accessibilityRole="button" onPress={props.onScanSuccess}>
             <Text>verified scan</Text>
           </Pressable>
@@ -44,22 +44,10 @@ function mockProbe(name: string) {
 jest.mock('../tabs', () => {
   const actual = jest.requireActual('../tabs');
   const tabs: DashboardTab[] = [
-    { key: 'home', label: 'Home', icon: 'home', Page: mockProbe('Home'), takes: [] },
-    {
-      key: 'scan',
-      label: 'Scan',
-      icon: 'qrcode-scan',
-      Page: mockProbe('Scan'),
-      takes: ['isActive', 'onScanSuccess'],
-    },
-    { key: 'alert', label: 'Alert', icon: 'shield-alert', Page: mockProbe('Alert'), takes: [] },
-    {
-      key: 'settings',
-      label: 'Settings',
-      icon: 'cog',
-      Page: mockProbe('Settings'),
-      takes: ['isActive'],
-    },
+    { key: 'home', label: 'Home', icon: 'home', Page: mockProbe('Home') },
+    { key: 'scan', label: 'Scan', icon: 'qrcode-scan', Page: mockProbe('Scan') },
+    { key: 'alert', label: 'Alert', icon: 'shield-alert', Page: mockProbe('Alert') },
+    { key: 'settings', label: 'Settings', icon: 'cog', Page: mockProbe('Settings') },
   ];
   return { ...actual, DASHBOARD_TABS: tabs };
 });

@@ -7,8 +7,8 @@ import { useAppTheme } from '../../../core/theme/ThemeContext';
 import { useNotifier } from '../../../core/useNotifier';
 import { DASHBOARD_TABS, HOME_TAB_INDEX, pageInputs } from '../tabs';
 import { ConnectionNotice } from '../widgets/common/ConnectionNotice';
-import { DashboardPager } from '../widgets/DashboardPager';
-import { DashboardTabBar } from '../widgets/DashboardTabBar';
+import { DashboardPager } from '../widgets/common/DashboardPager';
+import { DashboardTabBar } from '../widgets/common/DashboardTabBar';
 
 /**
  * The active shift is read again this often while the dashboard is up: it keeps Home current,
@@ -37,7 +37,7 @@ export function DashboardScreen() {
   const renderPage = (index: number) => {
     const entry = DASHBOARD_TABS[index];
     const { Page } = entry;
-    return <Page {...pageInputs(entry, index, currentIndex, onScanSuccess)} />;
+    return <Page {...pageInputs(index, currentIndex, onScanSuccess)} />;
   };
 
   const offline = connection.isOffline;

@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../../core/theme/ThemeContext';
 import type { CustomColors } from '../../../core/theme/ThemeExtensions';
-import { progressFill, scheduleBadge, stopsText } from './homeShift';
-import { bold } from './homeText';
+import { progressFill, scheduleBadge, stopsText } from './home/homeShift';
+import { bold } from './home/homeText';
 
 export interface ActiveSiteCardProps {
   /** The round number shown in the label; the tab reads it from the assignment (1 when absent). */

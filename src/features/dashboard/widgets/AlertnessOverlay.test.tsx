@@ -5,7 +5,7 @@ import { fakeCallPresenter, fakeHaptics, fakeSecureStorage } from '../../../../t
 import { startTestServer, type Reply, type TestServer } from '../../../../test/httpServer';
 import { renderScreen } from '../../../../test/renderScreen';
 import { advance, flushPromises, useFakeTimers } from '../../../../test/timers';
-import { setDebugSink, type DebugSink } from '../../../core/debugLog';
+import { setDebugSink, type DebugSink } from '../../../platform/debugLog';
 import { ApiService } from '../../../core/services/ApiService';
 import { TokenService } from '../../../core/services/TokenService';
 import { AppTheme } from '../../../core/theme/AppTheme';

@@ -7,12 +7,12 @@ import { renderScreen } from '../../../../test/renderScreen';
 import { RoutedApiService, apiFailure, transportFailure } from '../../../../test/RoutedApiService';
 import { svgColor } from '../../../../test/svgColor';
 import { advance, useFakeTimers } from '../../../../test/timers';
-import { setDebugSink, type DebugSink } from '../../../core/debugLog';
+import { setDebugSink, type DebugSink } from '../../../platform/debugLog';
 import { AuthProvider } from '../../../core/providers/AuthProvider';
 import { CustomColors } from '../../../core/theme/ThemeExtensions';
 import { DashboardScreen } from '../screens/DashboardScreen';
-import { ALERTNESS_REFRESH_MS } from './alertness/AlertnessLog';
-import { NOT_LOADED_TEXT, NO_RATE_TEXT } from './alertness/ComplianceCard';
+import { ALERTNESS_REFRESH_MS } from './alertlog/AlertnessLog';
+import { NOT_LOADED_TEXT, NO_RATE_TEXT } from './alertlog/ComplianceCard';
 import { showAlertnessOverlay } from './AlertnessOverlay';
 import { AlertnessTab, FIRST_LOAD_FAILED_TEXT, REFRESH_FAILED_TEXT } from './AlertnessTab';
 

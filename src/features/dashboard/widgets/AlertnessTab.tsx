@@ -15,14 +15,14 @@ import { useAppTheme } from '../../../core/theme/ThemeContext';
 import { useMountedRef } from '../../../core/useMountedRef';
 import { useNotifier } from '../../../core/useNotifier';
 import { AppIcon } from '../../../core/widgets/AppIcon';
-import { AlertnessLog } from './alertness/AlertnessLog';
-import { ComplianceCard } from './alertness/ComplianceCard';
-import { complianceToDraw } from './alertness/compliance';
-import { groupTestsByDate } from './alertness/groupTestsByDate';
-import { LogRow } from './alertness/LogRow';
+import { AlertnessLog } from './alertlog/AlertnessLog';
+import { ComplianceCard } from './alertlog/ComplianceCard';
+import { complianceToDraw } from './alertlog/compliance';
+import { groupTestsByDate } from './alertlog/groupTestsByDate';
+import { LogRow } from './alertlog/LogRow';
 import { onAlertnessCheckClosed } from './AlertnessOverlay';
-import { SectionLabel } from './SectionLabel';
-import { TabTitleBar } from './TabTitleBar';
+import { SectionLabel } from './common/SectionLabel';
+import { TabTitleBar } from './common/TabTitleBar';
 
 export const REFRESH_FAILED_TEXT = 'Refresh failed. Showing the log as last loaded.';
 export const FIRST_LOAD_FAILED_TEXT =

@@ -21,10 +21,10 @@ import { appLifecycle } from '../../../platform/appLifecycle';
 import { haptics } from '../../../platform/haptics';
 import { positionLookup } from '../../../platform/position';
 import { HomeViewModel } from '../viewmodels/HomeViewModel';
+import { bold } from './home/homeText';
+import { HomeShiftView } from './home/HomeShiftView';
 import { SOSFailureCard } from './home/SOSFailureCard';
-import { bold } from './homeText';
-import { HomeShiftView } from './HomeShiftView';
-import { useHomeSnapshot } from './useHomeSnapshot';
+import { useHomeSnapshot } from './home/useHomeSnapshot';
 
 /** How long after the system's exemption request the exemption is asked again. */
 export const EXEMPTION_RECHECK_MS = 2000;

@@ -10,8 +10,8 @@ import {
   type CheckpointStatus,
   type RoundCard,
   type RoundStatus,
-} from './homeShift';
-import { bold } from './homeText';
+} from './home/homeShift';
+import { bold } from './home/homeText';
 
 export interface PatrolRoundsListProps {
   patrolRounds: readonly unknown[];

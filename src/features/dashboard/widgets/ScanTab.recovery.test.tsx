@@ -6,7 +6,7 @@ import { fakeLocation, fakeScanner, fakeSecureStorage } from '../../../../test/f
 import { renderScreen } from '../../../../test/renderScreen';
 import { RoutedApiService } from '../../../../test/RoutedApiService';
 import { advance, useFakeTimers } from '../../../../test/timers';
-import { setDebugSink } from '../../../core/debugLog';
+import { setDebugSink } from '../../../platform/debugLog';
 import { AuthProvider } from '../../../core/providers/AuthProvider';
 import * as scannerLoader from '../../../platform/scannerLoader';
 import { ERROR_HOLD_MS, POSITION_MISSING_TEXT, ScanTab } from './ScanTab';

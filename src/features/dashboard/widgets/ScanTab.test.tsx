@@ -16,7 +16,7 @@ import {
   type RoutedReply,
 } from '../../../../test/RoutedApiService';
 import { advance, useFakeTimers } from '../../../../test/timers';
-import { setDebugSink } from '../../../core/debugLog';
+import { setDebugSink } from '../../../platform/debugLog';
 import { AuthProvider } from '../../../core/providers/AuthProvider';
 import { ScanTab } from './ScanTab';
 

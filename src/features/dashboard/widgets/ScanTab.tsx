@@ -7,12 +7,12 @@ import { useAppTheme } from '../../../core/theme/ThemeContext';
 import { useNotifier } from '../../../core/useNotifier';
 import { AppButton } from '../../../core/widgets/AppButton';
 import { jakarta } from '../../../platform/fonts';
-import { restartScanner } from '../../../platform/ScannerPreviewFrame';
+import { restartScanner } from './scan/ScannerPreviewFrame';
 import { ScanFlow } from './scan/ScanFlow';
 import { ScanGrid } from './scan/ScanGrid';
 import { ScanViewfinder } from './scan/ScanViewfinder';
 import { useScannerController } from './scan/useScannerController';
-import { TabTitleBar } from './TabTitleBar';
+import { TabTitleBar } from './common/TabTitleBar';
 
 export { ERROR_HOLD_MS, SUCCESS_HOLD_MS } from './scan/ScanFlow';
 

@@ -13,7 +13,7 @@ import {
 import { renderScreen } from '../../../../test/renderScreen';
 import { RoutedApiService, apiFailure } from '../../../../test/RoutedApiService';
 import { advance, useFakeTimers } from '../../../../test/timers';
-import { setDebugSink, type DebugSink } from '../../../core/debugLog';
+import { setDebugSink, type DebugSink } from '../../../platform/debugLog';
 import { AuthProvider } from '../../../core/providers/AuthProvider';
 import { CustomToast } from '../../../core/widgets/CustomToast';
 import { SigninStep } from '../../auth/viewmodels/SigninViewModel';

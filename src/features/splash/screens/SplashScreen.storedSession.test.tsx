@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { setDebugSink } from '../../../core/debugLog';
+import { setDebugSink } from '../../../platform/debugLog';
 import type { RootStackParamList } from '../../../core/navigation/routes';
 import { userRecord } from '../../../../test/authFixtures';
 import { fakeSecureStorage } from '../../../../test/fakes/platform';

@@ -1,6 +1,6 @@
 import { Component, type ReactNode } from 'react';
 
-import { debugLog } from '../../../../core/debugLog';
+import { debugLog } from '../../../../platform/debugLog';
 
 /**
  * Keeps a game that fails to load or draw from taking the app down: `fallback` shows instead,

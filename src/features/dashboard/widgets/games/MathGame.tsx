@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../../../core/theme/ThemeContext';
 import { withOpacity } from '../../../../core/theme/ThemeExtensions';
 import { jakarta } from '../../../../platform/fonts';
-import { readOptions, readText } from '../alertnessTest';
+import { readOptions, readText } from '../check/alertnessTest';
 import type { GameProps } from './gameTypes';
 
 /** A sum in a panel and its answers as a two-column grid of buttons. */

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../../../core/theme/ThemeContext';
 import { withOpacity } from '../../../../core/theme/ThemeExtensions';
 import { jakarta } from '../../../../platform/fonts';
-import { readText } from '../alertnessTest';
+import { readText } from '../check/alertnessTest';
 import type { GameProps } from './gameTypes';
 
 /** Tap when green: a 200-unit circle that turns green at the signal. */

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../../../core/theme/ThemeContext';
 import { jakarta } from '../../../../platform/fonts';
-import { readPictureItems, readText } from '../alertnessTest';
+import { readPictureItems, readText } from '../check/alertnessTest';
 import type { GameProps } from './gameTypes';
 import { PictureGrid } from './PictureGrid';
 

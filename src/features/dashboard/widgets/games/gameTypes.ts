@@ -1,4 +1,4 @@
-import type { QuestionData } from '../alertnessTest';
+import type { QuestionData } from '../check/alertnessTest';
 
 /** What the overlay hands every game: the test's content and the two tap handlers. */
 export interface GameProps {

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../../../core/ChangeNotifier';
-import { debugLog } from '../../../../core/debugLog';
+import { debugLog } from '../../../../platform/debugLog';
 import type { AuthProvider } from '../../../../core/providers/AuthProvider';
 import type { ApiService } from '../../../../core/services/ApiService';
 import { haptics } from '../../../../platform/haptics';

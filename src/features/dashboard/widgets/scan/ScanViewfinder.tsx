@@ -5,7 +5,8 @@ import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
 import { useAppTheme } from '../../../../core/theme/ThemeContext';
 import { withOpacity } from '../../../../core/theme/ThemeExtensions';
 import { AppIcon } from '../../../../core/widgets/AppIcon';
-import { ScannerNotice } from '../../../../platform/ScannerNotice';
+import { ScannerNotice } from './ScannerNotice';
+import { ScannerPreviewFrame } from './ScannerPreviewFrame';
 import {
   getStatusOverlayColor,
   type ScanStatus,
@@ -43,7 +44,6 @@ export function ScanViewfinder({
     setSide(Math.max(0, Math.floor(Math.min(width - 48, height - 24))));
   };
   const idle = status === 'idle';
-  const Preview = scanner?.facility.Preview;
 
   return (
     <View style={styles.area} onLayout={onLayout}>
@@ -58,8 +58,13 @@ export function ScanViewfinder({
           },
         ]}
       >
-        {Preview && scanner ? (
-          <Preview controller={scanner.controller} hidden={!idle} style={styles.fill} />
+        {scanner ? (
+          <ScannerPreviewFrame
+            facility={scanner.facility}
+            controller={scanner.controller}
+            hidden={!idle}
+            style={styles.fill}
+          />
         ) : null}
         {loadFailed && idle ? (
           <ScannerNotice

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { debugLog } from '../../../../core/debugLog';
+import { debugLog } from '../../../../platform/debugLog';
 import type {
   DetectedCode,
   ScannerController,

@@ -2,9 +2,9 @@ import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '../../../core/theme/ThemeContext';
-import type { CustomColors } from '../../../core/theme/ThemeExtensions';
-import { AppIcon, type IconName } from '../../../core/widgets/AppIcon';
+import { useAppTheme } from '../../../../core/theme/ThemeContext';
+import type { CustomColors } from '../../../../core/theme/ThemeExtensions';
+import { AppIcon, type IconName } from '../../../../core/widgets/AppIcon';
 
 export const TAB_BAR_HEIGHT = 64;
 

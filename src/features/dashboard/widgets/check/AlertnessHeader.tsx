@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppTheme } from '../../../core/theme/ThemeContext';
-import { withOpacity } from '../../../core/theme/ThemeExtensions';
-import { ProgressRing } from '../../../core/widgets/ProgressRing';
-import { jakarta } from '../../../platform/fonts';
+import { useAppTheme } from '../../../../core/theme/ThemeContext';
+import { withOpacity } from '../../../../core/theme/ThemeExtensions';
+import { ProgressRing } from '../../../../core/widgets/ProgressRing';
+import { jakarta } from '../../../../platform/fonts';
 import { MAX_COUNTDOWN_SECONDS } from './alertnessTest';
 
 /** At this many seconds and below the countdown turns red. */

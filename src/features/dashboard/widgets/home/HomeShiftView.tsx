@@ -1,17 +1,17 @@
 import { memo, useMemo, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import type { UserModel } from '../../../core/models/UserModel';
-import { useAppTheme } from '../../../core/theme/ThemeContext';
-import { AppIcon } from '../../../core/widgets/AppIcon';
-import type { HomeViewModel } from '../viewmodels/HomeViewModel';
-import { ActiveSiteCard } from './ActiveSiteCard';
+import type { UserModel } from '../../../../core/models/UserModel';
+import { useAppTheme } from '../../../../core/theme/ThemeContext';
+import { AppIcon } from '../../../../core/widgets/AppIcon';
+import type { HomeViewModel } from '../../viewmodels/HomeViewModel';
+import { ActiveSiteCard } from '../ActiveSiteCard';
 import { BatteryBanner } from './BatteryBanner';
 import { CountdownText } from './CountdownTexts';
 import { guardIdentity, readAssignment, siteNameOf } from './homeShift';
 import { bold, monoBold } from './homeText';
-import { PatrolRoundsList } from './PatrolRoundsList';
-import { SOSButton } from './SOSButton';
+import { PatrolRoundsList } from '../PatrolRoundsList';
+import { SOSButton } from '../SOSButton';
 
 type JsonObject = Record<string, unknown>;
 

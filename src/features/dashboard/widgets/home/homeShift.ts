@@ -1,5 +1,5 @@
-import { formatLocalClock } from '../../../core/util/dates';
-import { isPast } from '../viewmodels/countdowns';
+import { formatLocalClock } from '../../../../core/util/dates';
+import { isPast } from '../../viewmodels/countdowns';
 
 type JsonObject = Record<string, unknown>;
 

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppTextStyles } from '../../../core/theme/AppTextStyles';
-import { useAppTheme } from '../../../core/theme/ThemeContext';
-import { AppIcon, type IconName } from '../../../core/widgets/AppIcon';
+import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
+import { useAppTheme } from '../../../../core/theme/ThemeContext';
+import { AppIcon, type IconName } from '../../../../core/widgets/AppIcon';
 
 /** A small icon and a muted label in capitals above a group of cards. */
 export function SectionLabel({ icon, text }: { icon: IconName; text: string }) {

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../../../core/ChangeNotifier';
-import { debugLog } from '../../../../core/debugLog';
+import { debugLog } from '../../../../platform/debugLog';
 import type { ApiService } from '../../../../core/services/ApiService';
 import { fetchShiftTests, isAlertnessTestRecord, type AlertnessTestRecord } from '../../api';
 

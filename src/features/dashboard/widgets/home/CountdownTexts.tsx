@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { useNotifier } from '../../../core/useNotifier';
-import type { HomeViewModel } from '../viewmodels/HomeViewModel';
+import { useNotifier } from '../../../../core/useNotifier';
+import type { HomeViewModel } from '../../viewmodels/HomeViewModel';
 
 interface CountdownTextProps {
   viewModel: HomeViewModel;

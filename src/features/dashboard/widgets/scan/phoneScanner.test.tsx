@@ -1,16 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import type { FakeExpoCamera } from '../../test/fakes/FakeExpoCamera';
-import { renderScreen } from '../../test/renderScreen';
-import { flushPromises } from '../../test/timers';
-import { scanner } from './scanner';
-import type { DetectedCode, ScannerController } from './scanner.types';
+import type { FakeExpoCamera } from '../../../../../test/fakes/FakeExpoCamera';
+import { renderScreen } from '../../../../../test/renderScreen';
+import { flushPromises } from '../../../../../test/timers';
+import { scanner } from '../../../../platform/scanner';
+import type { DetectedCode, ScannerController } from '../../../../platform/scanner.types';
+import { ScannerPreviewFrame } from './ScannerPreviewFrame';
 
-// The phone's scanner itself, over the camera library kept in memory.
-jest.unmock('./scanner');
+// The phone's scanner itself, over the camera library kept in memory, in the dashboard's frame.
+jest.unmock('../../../../platform/scanner');
 jest.mock('expo-camera', () => {
-  const { FakeExpoCamera } = jest.requireActual('../../test/fakes/FakeExpoCamera');
+  const { FakeExpoCamera } = jest.requireActual('../../../../../test/fakes/FakeExpoCamera');
   const fake = new FakeExpoCamera();
   return { __esModule: true, fake, Camera: fake.Camera, CameraView: fake.CameraView };
 });
@@ -27,7 +28,9 @@ beforeEach(() => {
 });
 
 async function showPreview(hidden = false) {
-  const view = renderScreen(<scanner.Preview controller={controller} hidden={hidden} />);
+  const view = renderScreen(
+    <ScannerPreviewFrame facility={scanner} controller={controller} hidden={hidden} />,
+  );
   await act(flushPromises);
   return view;
 }

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppTextStyles } from '../../../core/theme/AppTextStyles';
-import { useAppTheme } from '../../../core/theme/ThemeContext';
+import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
+import { useAppTheme } from '../../../../core/theme/ThemeContext';
 
 /** The title bar a dashboard page draws at its top; `trailing` sits at its right. */
 export function TabTitleBar({ title, trailing }: { title: string; trailing?: ReactNode }) {

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 
-import type { UserModel } from '../../../core/models/UserModel';
-import type { HomeViewModel } from '../viewmodels/HomeViewModel';
+import type { UserModel } from '../../../../core/models/UserModel';
+import type { HomeViewModel } from '../../viewmodels/HomeViewModel';
 import { isRoundOverdue } from './homeShift';
 
 type JsonObject = Record<string, unknown>;

@@ -54,8 +54,8 @@ describe('groupTestsByDate at UTC+2', () => {
   // of its own started in that zone.
   it('files 2024-03-18T23:30:00Z under 2024-03-19 at 01:30', () => {
     const script = [
-      "import { groupTestsByDate } from './src/features/dashboard/widgets/alertness/groupTestsByDate';",
-      "import { formatIssueTime } from './src/features/dashboard/widgets/alertness/logRow';",
+      "import { groupTestsByDate } from './src/features/dashboard/widgets/alertlog/groupTestsByDate';",
+      "import { formatIssueTime } from './src/features/dashboard/widgets/alertlog/logRow';",
       'const days = (iso) => [...groupTestsByDate([{ issued_at: iso }]).keys()];',
       "console.log(JSON.stringify([days('2024-03-18T23:30:00Z'), formatIssueTime('2024-03-18T23:30:00Z'), days('2024-03-18T21:59:00Z')]));",
     ].join('\n');

@@ -1,8 +1,8 @@
-import { ChangeNotifier } from '../../../core/ChangeNotifier';
-import { debugLog } from '../../../core/debugLog';
-import type { ApiService } from '../../../core/services/ApiService';
-import { haptics } from '../../../platform/haptics';
-import { submitTestAnswer } from '../api';
+import { ChangeNotifier } from '../../../../core/ChangeNotifier';
+import { debugLog } from '../../../../platform/debugLog';
+import type { ApiService } from '../../../../core/services/ApiService';
+import { haptics } from '../../../../platform/haptics';
+import { submitTestAnswer } from '../../api';
 import {
   MAX_COUNTDOWN_SECONDS,
   TIMEOUT_ANSWER,

@@ -1,48 +1,46 @@
-import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useAppTheme } from '../core/theme/ThemeContext';
-import type { ScannerController, ScannerState } from './scanner.types';
-import { ScannerNotice, type ScannerNoticeProps } from './ScannerNotice';
+import { useAppTheme } from '../../../../core/theme/ThemeContext';
+import type { ScannerController, ScannerFacility } from '../../../../platform/scanner.types';
+import { useScannerState } from '../../../../platform/useScannerState';
+import { ScannerNotice } from './ScannerNotice';
 
 export interface ScannerPreviewFrameProps {
+  facility: ScannerFacility;
   controller: ScannerController;
-  state: ScannerState;
   hidden?: boolean;
   style?: StyleProp<ViewStyle>;
-  /** What stands in the box while the camera permission is refused. */
-  denied: ScannerNoticeProps;
-  /** Why the camera may not have opened, under the failure's title; its action tries again. */
-  failedText: string;
-  /** The live picture, drawn first so the notices and the cover stand over it. */
-  children?: ReactNode;
 }
 
-/** Opens the camera again after a refusal or a failure. */
+/** Opens the camera again after a failure. */
 export function restartScanner(controller: ScannerController): void {
   controller.stop();
   controller.start();
 }
 
-/** The box around a scanner's live picture: its notices and the cover used while hidden. */
+/**
+ * The box around a scanner's live picture: the picture itself, the notices for a refused or
+ * failed camera (in the platform's own words), and the cover used while hidden.
+ */
 export function ScannerPreviewFrame({
+  facility,
   controller,
-  state,
   hidden,
   style,
-  denied,
-  failedText,
-  children,
 }: ScannerPreviewFrameProps) {
   const theme = useAppTheme();
+  const state = useScannerState(controller);
+  const { Preview, help } = facility;
   return (
     <View style={[styles.box, style]}>
-      {children}
-      {state === 'denied' ? <ScannerNotice {...denied} /> : null}
+      <Preview controller={controller} hidden={hidden} />
+      {state === 'denied' ? (
+        <ScannerNotice {...help.denied} onAction={() => facility.resolveDenied(controller)} />
+      ) : null}
       {state === 'failed' ? (
         <ScannerNotice
           title="The camera could not start"
-          text={failedText}
+          text={help.failedText}
           actionTitle="Try again"
           onAction={() => restartScanner(controller)}
         />

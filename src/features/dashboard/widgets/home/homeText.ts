@@ -1,6 +1,6 @@
 import { Platform, type TextStyle } from 'react-native';
 
-import { jakarta } from '../../../platform/fonts';
+import { jakarta } from '../../../../platform/fonts';
 
 /** Bold text in the app's face. */
 export const bold = (): TextStyle => jakarta(700);

@@ -1,8 +1,8 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useAppTheme } from '../../../core/theme/ThemeContext';
-import { AppIcon, type IconName } from '../../../core/widgets/AppIcon';
-import { jakarta } from '../../../platform/fonts';
+import { useAppTheme } from '../../../../core/theme/ThemeContext';
+import { AppIcon, type IconName } from '../../../../core/widgets/AppIcon';
+import { jakarta } from '../../../../platform/fonts';
 
 /** The verdict: a check mark or a cross, a title and one line. */
 export function AlertnessResult({ passed }: { passed: boolean }) {

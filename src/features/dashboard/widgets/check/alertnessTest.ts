@@ -1,4 +1,4 @@
-import { parseDateTime } from '../../../core/util/dates';
+import { parseDateTime } from '../../../../core/util/dates';
 
 /**
  * Reading one alertness test record for the overlay and its games. The record is kept exactly

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppTheme } from '../../../core/theme/ThemeContext';
-import { withOpacity } from '../../../core/theme/ThemeExtensions';
-import { AppButton } from '../../../core/widgets/AppButton';
-import { AppIcon } from '../../../core/widgets/AppIcon';
+import { useAppTheme } from '../../../../core/theme/ThemeContext';
+import { withOpacity } from '../../../../core/theme/ThemeExtensions';
+import { AppButton } from '../../../../core/widgets/AppButton';
+import { AppIcon } from '../../../../core/widgets/AppIcon';
 import { bold } from './homeText';
 
 /** The warning shown while Android may put the app to sleep and miss alertness calls. */

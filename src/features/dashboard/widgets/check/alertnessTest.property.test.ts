@@ -5,7 +5,7 @@ import {
   mutatedRecord,
   nastyJson,
   ownMember,
-} from '../../../../test/property';
+} from '../../../../../test/property';
 import {
   initialSeconds,
   reactionDelayMs,

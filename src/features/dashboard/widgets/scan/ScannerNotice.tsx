@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppTheme } from '../core/theme/ThemeContext';
-import { AppButton } from '../core/widgets/AppButton';
-import { AppIcon } from '../core/widgets/AppIcon';
+import { useAppTheme } from '../../../../core/theme/ThemeContext';
+import { AppButton } from '../../../../core/widgets/AppButton';
+import { AppIcon } from '../../../../core/widgets/AppIcon';
 
 export interface ScannerNoticeProps {
   title: string;

@@ -4,7 +4,7 @@ import {
   transportFailure,
 } from '../../../../../test/RoutedApiService';
 import { advance, flushPromises, useFakeTimers } from '../../../../../test/timers';
-import { setDebugSink, type DebugSink } from '../../../../core/debugLog';
+import { setDebugSink, type DebugSink } from '../../../../platform/debugLog';
 import { UserModel } from '../../../../core/models/UserModel';
 import { ALERTNESS_REFRESH_MS, AlertnessLog, type AlertnessLogSession } from './AlertnessLog';
 
