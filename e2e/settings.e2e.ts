@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
@@ -13,6 +14,10 @@ import {
   type Backend,
 } from './support/harness';
 import { clockEventsOf, settledShots, sharedBrowser } from './support/road';
+
+const { version: PACKAGE_VERSION } = JSON.parse(
+  fs.readFileSync(path.join(__dirname, '../package.json'), 'utf8'),
+) as { version: string };
 
 const SITE = { latitude: 51.5045, longitude: -0.0195 };
 const SHOTS = path.join(artifactsDir, 'settings');
@@ -171,7 +176,8 @@ describe('settings tab', () => {
     try {
       await signInAndClockIn(page, backend);
       await openTab(page, 'Settings');
-      await page.getByText('1.0.0 (Release)').waitFor();
+      // The web build is a release build of the version in package.json.
+      await page.getByText(`${PACKAGE_VERSION} (Release)`).waitFor();
       await shot(page, '06-on-duty-early');
       await page.getByRole('button', { name: 'LOGOUT FROM DEVICE' }).click();
       await page

@@ -1,6 +1,7 @@
 // What the alertness call needs from the Android project:
-// - the main activity shows over the locked screen and turns the screen on, so that the call's
-//   full-screen notification (which opens this activity) is seen on a locked phone;
+// - the main activity does NOT show over the locked screen for good: the power bridge lets it
+//   cross the keyguard at run time, only while a call rings or its check is open (a manifest
+//   flag would hand the whole dashboard to whoever picks up a locked phone);
 // - the ringing sound "alarm" as a raw resource, which the call's notification channel plays;
 // - the notification library's receivers for reboots and exact-alarm changes removed: the app
 //   schedules nothing, and their permissions are blocked in app.config.ts.
@@ -29,8 +30,8 @@ module.exports = function withIncomingCall(config, { sound }) {
     const manifest = mod.modResults;
     manifest.manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
-    activity.$['android:showWhenLocked'] = 'true';
-    activity.$['android:turnScreenOn'] = 'true';
+    delete activity.$['android:showWhenLocked'];
+    delete activity.$['android:turnScreenOn'];
 
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
     application.receiver = (application.receiver ?? []).filter(

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { Fragment, StrictMode, useCallback, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -17,6 +17,7 @@ import {
   pushBackend,
   PushNotificationService,
 } from './core/services/PushNotificationService';
+import { LockScreenAccess } from './core/services/LockScreenAccess';
 import { TokenService } from './core/services/TokenService';
 import { AppTheme } from './core/theme/AppTheme';
 import { AppThemeProvider } from './core/theme/ThemeContext';
@@ -58,6 +59,7 @@ export async function startUp(
   push: PushFacility = pushMessaging,
   initializePush: () => Promise<void> = PushNotificationService.initialize,
 ): Promise<void> {
+  LockScreenAccess.start();
   await earlyPushSetup(push);
   void initializePush();
 }
@@ -137,8 +139,23 @@ function setUpRoot(): Setup {
   }
 }
 
-/** The root: offers the services to every screen and overlay, and shows the navigation stack. */
+/**
+ * Development builds run the app under StrictMode: every effect is set up, torn down and set up
+ * again on mount, so an effect that does not survive that shows at once, not on a phone later.
+ */
+const DevelopmentChecks = __DEV__ ? StrictMode : Fragment;
+
+/** The root, in development under StrictMode. */
 export function KestrelionApp() {
+  return (
+    <DevelopmentChecks>
+      <AppRoot />
+    </DevelopmentChecks>
+  );
+}
+
+/** Offers the services to every screen and overlay, and shows the navigation stack. */
+function AppRoot() {
   const [setup] = useState(setUpRoot);
   // Text is drawn in the system face until the typefaces have loaded; the root re-renders then.
   useAppFonts();

@@ -42,6 +42,10 @@ jest.mock('../src/platform/scanner', () => ({
   scanner: jest.requireActual('./fakes/platform').fakeScanner,
 }));
 
+jest.mock('../src/platform/appInfo', () => ({
+  appInfo: jest.requireActual('./fakes/platform').fakeAppInfo,
+}));
+
 afterEach(() => {
   resetPlatformFakes();
 });

@@ -6,7 +6,8 @@ export type ManifestExpectation =
   | { kind: 'permission'; name: string; why: string }
   | { kind: 'blocked-permission'; name: string; why: string }
   | { kind: 'application-attribute'; name: string; value: string; why: string }
-  | { kind: 'activity-attribute'; name: string; value: string; why: string };
+  | { kind: 'activity-attribute'; name: string; value: string; why: string }
+  | { kind: 'absent-activity-attribute'; name: string; why: string };
 
 export const ANDROID_PACKAGE = 'com.kestrelion.app';
 
@@ -69,18 +70,17 @@ export const MANIFEST_EXPECTATIONS: ManifestExpectation[] = [
     why: 'notification library; do-not-disturb is not changed',
   },
 
-  // The alertness call's full-screen notification opens the main activity on a locked phone.
+  // The main activity crosses the keyguard only at run time, while a call rings or its check is
+  // open (the power bridge); for good, it would open the dashboard to anyone on a locked phone.
   {
-    kind: 'activity-attribute',
+    kind: 'absent-activity-attribute',
     name: 'android:showWhenLocked',
-    value: 'true',
-    why: 'alertness call over the locked screen',
+    why: 'the dashboard is not usable over the locked screen',
   },
   {
-    kind: 'activity-attribute',
+    kind: 'absent-activity-attribute',
     name: 'android:turnScreenOn',
-    value: 'true',
-    why: 'alertness call wakes the screen',
+    why: 'only a ringing call turns the screen on',
   },
 
   // The stored tokens and the push identity must not be restored onto another phone.

@@ -65,6 +65,11 @@ describe('the generated Android manifest', () => {
         const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
         assert.equal((application.$ as Record<string, string>)[row.name], row.value);
       });
+    } else if (row.kind === 'absent-activity-attribute') {
+      it(`sets no ${row.name} on the main activity (${row.why})`, () => {
+        const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+        assert.equal((activity.$ as Record<string, string>)[row.name], undefined);
+      });
     } else {
       it(`sets ${row.name}="${row.value}" on the main activity (${row.why})`, () => {
         const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);

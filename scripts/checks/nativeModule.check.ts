@@ -7,10 +7,16 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { BATTERY_MODULE_NAME } from '../../src/platform/batteryModule.types';
+import { ALERT_CALL_CHANNEL_ID } from '../../src/platform/callPresenter.types';
 import { ROOT, runOffline } from './projectCopy';
 
 const MODULE_DIR = 'modules/kestrelion-battery';
-const KOTLIN = `${MODULE_DIR}/android/src/main/java/com/kestrelion/battery/KestrelionBatteryModule.kt`;
+const SOURCES = `${MODULE_DIR}/android/src/main/java/com/kestrelion/battery`;
+const KOTLIN = `${SOURCES}/KestrelionBatteryModule.kt`;
+const PACKAGE = `${SOURCES}/KestrelionBatteryPackage.kt`;
+const LOCK_SCREEN = `${SOURCES}/LockScreenPass.kt`;
+const EXPO_INTERFACES =
+  'node_modules/expo-modules-core/android/src/main/java/expo/modules/core/interfaces';
 const GRADLE = `${MODULE_DIR}/android/build.gradle`;
 const MANIFEST = `${MODULE_DIR}/android/src/main/AndroidManifest.xml`;
 
@@ -18,7 +24,7 @@ const read = (file: string) => fs.readFileSync(path.join(ROOT, file), 'utf8');
 
 interface AutolinkedModule {
   packageName: string;
-  projects: { sourceDir: string; modules: { classifier: string }[] }[];
+  projects: { sourceDir: string; modules: { classifier: string }[]; packages?: string[] }[];
 }
 
 describe('the power bridge native module', () => {
@@ -41,6 +47,10 @@ describe('the power bridge native module', () => {
       battery.projects[0].modules.map((m) => m.classifier),
       ['com.kestrelion.battery.KestrelionBatteryModule'],
     );
+    // The package hooks the main activity's life (the keyguard decision at launch).
+    assert.deepEqual(battery.projects[0].packages, [
+      'com.kestrelion.battery.KestrelionBatteryPackage',
+    ]);
   });
 
   it('is tracked by git (an ignore rule once hid it)', (t) => {
@@ -50,18 +60,19 @@ describe('the power bridge native module', () => {
       return;
     }
     const tracked = result.stdout.split('\n');
-    for (const file of [KOTLIN, GRADLE, MANIFEST])
+    for (const file of [KOTLIN, PACKAGE, LOCK_SCREEN, GRADLE, MANIFEST])
       assert.ok(tracked.includes(file), `${file} is not tracked`);
   });
 
   it('answers to the name the app looks up and defines every call the app makes', () => {
     const kotlin = read(KOTLIN);
     assert.match(kotlin, new RegExp(`Name\\("${BATTERY_MODULE_NAME}"\\)`));
-    // Every method of NativeBattery that is not optional must be an AsyncFunction of the module.
+    // Every method of NativeBattery must be an AsyncFunction of the module (the optional ones
+    // are optional only for builds from before they were added).
     const types = read('src/platform/batteryModule.types.ts');
     const body = /interface NativeBattery \{([\s\S]*?)\n\}/.exec(types)?.[1] ?? '';
-    const required = [...body.matchAll(/^\s+(\w+)\(\): Promise/gm)].map((m) => m[1]);
-    assert.ok(required.length >= 3, 'no methods read from NativeBattery');
+    const required = [...body.matchAll(/^\s+(\w+)\??\([^)]*\): Promise/gm)].map((m) => m[1]);
+    assert.ok(required.length >= 6, `too few methods read from NativeBattery: ${required.join()}`);
     const defined = [...kotlin.matchAll(/AsyncFunction(?:<\w+>)?\("(\w+)"\)/g)].map((m) => m[1]);
     for (const method of required)
       assert.ok(defined.includes(method), `${method} missing from the module`);
@@ -75,6 +86,56 @@ describe('the power bridge native module', () => {
     const manifest = read(MANIFEST);
     for (const permission of ['REQUEST_IGNORE_BATTERY_OPTIMIZATIONS', 'MODIFY_AUDIO_SETTINGS']) {
       assert.match(manifest, new RegExp(`android:name="android\\.permission\\.${permission}"`));
+    }
+  });
+});
+
+describe('the keyguard pass of the power bridge', () => {
+  it('lets the activity cross the keyguard at run time, with the window flags before Android 8.1', () => {
+    const kotlin = read(LOCK_SCREEN);
+    assert.match(kotlin, /Build\.VERSION\.SDK_INT >= Build\.VERSION_CODES\.O_MR1/);
+    assert.match(kotlin, /activity\.setShowWhenLocked\(on\)/);
+    assert.match(kotlin, /activity\.setTurnScreenOn\(on\)/);
+    assert.match(kotlin, /FLAG_SHOW_WHEN_LOCKED/);
+    assert.match(kotlin, /FLAG_TURN_SCREEN_ON/);
+    assert.match(
+      read(KOTLIN),
+      /AsyncFunction\("setShowOverLockScreen"\) \{ on: Boolean ->[\s\S]*?\}\.runOnQueue\(Queues\.MAIN\)/,
+    );
+  });
+
+  it('recognises a ringing call by the channel the call presenter rings on', () => {
+    const channel = /const val ALERT_CALL_CHANNEL = "([^"]+)"/.exec(read(LOCK_SCREEN))?.[1];
+    assert.equal(channel, ALERT_CALL_CHANNEL_ID);
+  });
+
+  it('overrides only what the installed expo-modules-core interfaces declare', () => {
+    const listener = read(`${EXPO_INTERFACES}/ReactActivityLifecycleListener.java`);
+    const expoPackage = read(`${EXPO_INTERFACES}/Package.java`);
+    const ours = read(PACKAGE);
+    assert.match(ours, /^import expo\.modules\.core\.interfaces\.Package$/m);
+    assert.match(ours, /^import expo\.modules\.core\.interfaces\.ReactActivityLifecycleListener$/m);
+    assert.match(expoPackage, /createReactActivityLifecycleListeners\(Context activityContext\)/);
+    assert.match(
+      ours,
+      /override fun createReactActivityLifecycleListeners\(\s*activityContext: Context,?\s*\)/,
+    );
+    const overrides = [...ours.matchAll(/override fun (\w+)\(([^)]*)\)/g)]
+      .map((m) => [m[1], m[2]] as const)
+      .filter(([name]) => name !== 'createReactActivityLifecycleListeners');
+    assert.ok(overrides.length >= 4, 'no listener overrides read');
+    // Kotlin parameter types against the Java declaration: (Activity activity, Bundle ...).
+    for (const [name, params] of overrides) {
+      const types = params
+        .split(',')
+        .map((param) => param.split(':')[1]?.trim().replace(/\?$/, ''))
+        .filter((type): type is string => Boolean(type));
+      const declared = new RegExp(`\\b${name}\\(${types.map((t) => `${t} \\w+`).join(',\\s*')}\\)`);
+      assert.match(
+        listener,
+        declared,
+        `${name}(${types.join(', ')}) is not in ReactActivityLifecycleListener`,
+      );
     }
   });
 });

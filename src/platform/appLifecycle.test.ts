@@ -29,6 +29,20 @@ describe('appLifecycle on the phone', () => {
     expect(count).toBe(resumes);
   });
 
+  it.each<[string, AppStateStatus[], number]>([
+    ['from the foreground', ['background'], 1],
+    ['not for a system dialog', ['inactive', 'active'], 0],
+    ['twice', ['background', 'active', 'background'], 2],
+    ['a repeated "background"', ['background', 'background'], 1],
+  ])('reports going to the background %s', (_case, states, count) => {
+    let left = 0;
+    phone.onBackground(() => (left += 1));
+    const addListener = AppState.addEventListener as jest.Mock;
+    const onChange = addListener.mock.calls[addListener.mock.calls.length - 1][1];
+    for (const state of states) onChange(state);
+    expect(left).toBe(count);
+  });
+
   it('stops listening when told', () => {
     const { stop, subscription } = changesDeliveredTo(() => {});
     stop();
@@ -67,5 +81,18 @@ describe('appLifecycle in the browser', () => {
     page.show('hidden');
     page.show('visible');
     expect(count).toBe(1);
+  });
+
+  it('reports the page being hidden, and whether it is in the foreground', () => {
+    let left = 0;
+    const stop = browser.onBackground(() => (left += 1));
+    expect(browser.isInForeground()).toBe(true);
+    page.show('hidden');
+    expect(left).toBe(1);
+    expect(browser.isInForeground()).toBe(false);
+    page.show('visible');
+    stop();
+    page.show('hidden');
+    expect(left).toBe(1);
   });
 });

@@ -15,4 +15,16 @@ export const appLifecycle: AppLifecycleFacility = {
     });
     return () => subscription.remove();
   },
+
+  onBackground(listener) {
+    let last: AppStateStatus | null = AppState.currentState ?? null;
+    const subscription = AppState.addEventListener('change', (next) => {
+      const left = next === 'background' && last !== 'background';
+      last = next;
+      if (left) listener();
+    });
+    return () => subscription.remove();
+  },
+
+  isInForeground: () => AppState.currentState !== 'background',
 };

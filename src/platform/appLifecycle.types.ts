@@ -6,4 +6,11 @@ export interface AppLifecycleFacility {
    * tab becomes visible again). Gives the function that stops listening.
    */
   onResume(listener: () => void): () => void;
+  /**
+   * Calls `listener` each time the app goes to the background (on the phone another app or the
+   * locked screen covers it; in the browser the tab is hidden).
+   */
+  onBackground(listener: () => void): () => void;
+  /** True unless the app is in the background now. */
+  isInForeground(): boolean;
 }

@@ -1,6 +1,6 @@
 /**
  * The app's own native power and audio service, the channel "com.kestrelion.app/battery", built
- * from modules/kestrelion-battery. Each method takes no arguments. The answers are typed as
+ * from modules/kestrelion-battery. The channel's three methods take no arguments. The answers are typed as
  * `unknown` on purpose: whatever comes back over the bridge is checked by the caller.
  */
 export interface NativeBattery {
@@ -17,6 +17,11 @@ export interface NativeBattery {
   canUseFullScreenIntent?(): Promise<unknown>;
   /** Opens the system page that grants full-screen notifications; settles once it was started. */
   openFullScreenIntentSettings?(): Promise<unknown>;
+  /**
+   * Lets the app's screen show over the keyguard and turn the screen on (true), or not (false).
+   * Optional, like the two above.
+   */
+  setShowOverLockScreen?(on: boolean): Promise<unknown>;
 }
 
 export const BATTERY_CHANNEL = 'com.kestrelion.app/battery';

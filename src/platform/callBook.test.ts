@@ -83,6 +83,18 @@ describe('CallBook', () => {
     expect(events).toEqual([{ kind: 'accept', name: 'ACTION_PRESS accept', callId: 'earlier' }]);
   });
 
+  it('reports each ringing of a repeated id that rings out, also when a backstop reports it', async () => {
+    book.add(call('a'));
+    await advance(30000);
+    // The presenter's backstop follows for the same ringing: not a second missed call.
+    book.dismissed('a', 'backstop', { params: call('a'), rangAt: Date.now() - 35000 });
+    book.add(call('a'));
+    await advance(30000);
+
+    expect(events.map((event) => event.kind)).toEqual(['timeout', 'timeout']);
+    expect(missed).toEqual(['a', 'a']);
+  });
+
   it('removes a declined call and reports the decline; ends all calls without events', async () => {
     book.add(call('a'));
     book.add(call('b'));

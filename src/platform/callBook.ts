@@ -11,6 +11,8 @@ interface Entry {
   params: IncomingCallParams;
   accepted: boolean;
   timer: ReturnType<typeof setTimeout> | null;
+  /** When it started ringing (ms since the epoch). */
+  rangAt: number;
 }
 
 /** What a presenter does when a call changes, besides telling the app. */
@@ -21,6 +23,15 @@ export interface CallBookHooks {
   onStopRinging?(params: IncomingCallParams): void;
   /** Whether any call is ringing changed. */
   onRingingChange?(ringing: boolean): void;
+  /** The clock (ms since the epoch); `Date.now` unless given. */
+  now?(): number;
+}
+
+/** A dismissal as the presenter reports it: the call's lines, and when it started ringing. */
+export interface Dismissal {
+  params: IncomingCallParams;
+  /** Null when the presenter does not know. */
+  rangAt: number | null;
 }
 
 /**
@@ -32,6 +43,9 @@ export class CallBook {
   private readonly eventListeners = new Set<(event: CallEvent) => void>();
   private readonly ringListeners = new Set<() => void>();
   private wasRinging = false;
+  // Calls already reported as timed out, so that the missed alert is posted once however the
+  // timeout reaches the app (its own timer, or the presenter's backstop). A few per shift.
+  private readonly timedOut = new Set<string>();
   // Kept between changes so that a screen reading it sees the same object until something changed.
   private snapshot: RingingCall | null = null;
 
@@ -63,7 +77,8 @@ export class CallBook {
   /** Starts a call ringing; a call of the same id is replaced and rings afresh. */
   add(params: IncomingCallParams): void {
     this.drop(params.id);
-    const entry: Entry = { params, accepted: params.accepted, timer: null };
+    this.timedOut.delete(params.id);
+    const entry: Entry = { params, accepted: params.accepted, timer: null, rangAt: this.now() };
     if (!params.accepted) {
       entry.timer = setTimeout(() => this.timeout(params.id), Math.max(0, params.durationMs));
     }
@@ -75,6 +90,11 @@ export class CallBook {
     return this.calls.has(callId);
   }
 
+  /** True while any call rings or is accepted and not yet ended. */
+  hasCalls(): boolean {
+    return this.calls.size > 0;
+  }
+
   accept(callId: string, name: string): void {
     const entry = this.calls.get(callId);
     if (!entry) {
@@ -82,6 +102,33 @@ export class CallBook {
       this.emit('accept', name, callId);
       return;
     }
+    this.acceptEntry(entry, name);
+  }
+
+  /**
+   * An accept of a call this process did not present (another process rang it, or the app was
+   * not running yet). It stops ringing at once and is kept as accepted, so that the start-up
+   * check finds it; when the call flow already listens, the accept goes to it now.
+   */
+  acceptUnseen(params: IncomingCallParams, name: string): void {
+    const known = this.calls.get(params.id);
+    if (known) {
+      this.acceptEntry(known, name);
+      return;
+    }
+    this.calls.set(params.id, {
+      params: { ...params, accepted: true },
+      accepted: true,
+      timer: null,
+      rangAt: this.now(),
+    });
+    this.hooks.onStopRinging?.(params);
+    this.changed();
+    if (this.hasListeners()) this.emit('accept', name, params.id);
+  }
+
+  private acceptEntry(entry: Entry, name: string): void {
+    const callId = entry.params.id;
     if (entry.accepted) return;
     this.stopTimer(entry);
     entry.accepted = true;
@@ -93,7 +140,7 @@ export class CallBook {
   /** Marks a call accepted that this process did not present, so that the start-up check finds it. */
   markAccepted(params: IncomingCallParams): void {
     this.drop(params.id);
-    this.calls.set(params.id, { params, accepted: true, timer: null });
+    this.calls.set(params.id, { params, accepted: true, timer: null, rangAt: this.now() });
     this.changed();
   }
 
@@ -105,6 +152,29 @@ export class CallBook {
   ended(callId: string, name: string): void {
     if (!this.finish(callId)) return;
     this.emit('ended', name, callId);
+  }
+
+  /**
+   * The presenter took the call's notification away. A call still ringing when its time is up
+   * was taken away by the presenter's own backstop, which fires while the app's timers may be
+   * paused (a phone in the background): that is the call's timeout, reported once, with the
+   * missed alert. Any other dismissal ends the call.
+   */
+  dismissed(callId: string, name: string, { params, rangAt }: Dismissal): void {
+    const entry = this.calls.get(callId);
+    const startedAt = entry?.rangAt ?? rangAt;
+    const durationMs = entry?.params.durationMs ?? params.durationMs;
+    const rangOut = startedAt !== null && this.now() - startedAt >= durationMs;
+    if (entry && !entry.accepted && rangOut) {
+      this.timeout(callId, name);
+    } else if (entry) {
+      this.ended(callId, name);
+    } else if (rangOut && !this.timedOut.has(callId)) {
+      // Rung by another process of the app; this one reports what became of it.
+      this.timedOut.add(callId);
+      this.hooks.onTimeout?.(params);
+      this.emit('timeout', name, callId);
+    }
   }
 
   other(callId: string | null, name: string): void {
@@ -123,13 +193,19 @@ export class CallBook {
     this.changed();
   }
 
-  private timeout(callId: string): void {
+  private timeout(callId: string, name = 'timeout'): void {
     const entry = this.calls.get(callId);
     if (!entry) return;
     entry.timer = null;
     this.finish(callId);
+    if (this.timedOut.has(callId)) return;
+    this.timedOut.add(callId);
     this.hooks.onTimeout?.(entry.params);
-    this.emit('timeout', 'timeout', callId);
+    this.emit('timeout', name, callId);
+  }
+
+  private now(): number {
+    return this.hooks.now ? this.hooks.now() : Date.now();
   }
 
   /** Removes a call; false when there was none. */

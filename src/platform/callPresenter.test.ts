@@ -145,6 +145,85 @@ describe('the phone call presenter', () => {
     expect(await presenter.activeCalls()).toEqual([]);
   });
 
+  describe('the notification backstop (the app timers paused in the background)', () => {
+    const dismiss = (id: string) =>
+      notifee.emit(
+        {
+          type: EventType.DISMISSED,
+          detail: { notification: notifee.history.find((n) => n.id === id) },
+        },
+        'background',
+      );
+    const missedPosts = () => notifee.history.filter((n) => n.id === 'missed-A');
+
+    it('sets the backstop a little past the call duration', async () => {
+      await presenter.showIncomingCall(params('A'));
+      const timeoutAfter = notifee.displayed.get('A')?.android?.timeoutAfter ?? 0;
+      expect(timeoutAfter).toBeGreaterThan(30000);
+      expect(timeoutAfter).toBeLessThanOrEqual(40000);
+    });
+
+    it('counts its dismissal of a call still ringing as the timeout, with one missed alert', async () => {
+      await presenter.showIncomingCall(params('A'));
+      // The clock moves on while no timer of the app runs.
+      jest.setSystemTime(Date.now() + 35000);
+      await dismiss('A');
+
+      expect(events.map((e) => e.kind)).toEqual(['timeout']);
+      expect(missedPosts()).toHaveLength(1);
+      expect(await presenter.activeCalls()).toEqual([]);
+
+      // The app's timers run again: the call is not timed out a second time.
+      await advance(60000);
+      await dismiss('A');
+      await flushPromises();
+      expect(events.map((e) => e.kind)).toEqual(['timeout']);
+      expect(missedPosts()).toHaveLength(1);
+    });
+
+    it('counts it as the timeout for a call another process rang, once', async () => {
+      await presenter.showIncomingCall(params('A'));
+      // This process forgets the call, as a fresh process would not know it.
+      await presenter.endAllCalls();
+      notifee.displayed.set(
+        'A',
+        notifee.history.find((n) => n.id === 'A')!,
+      );
+      jest.setSystemTime(Date.now() + 35000);
+      await dismiss('A');
+      await dismiss('A');
+
+      expect(events.map((e) => [e.kind, e.callId])).toEqual([['timeout', 'A']]);
+      expect(missedPosts()).toHaveLength(1);
+      expect(missedPosts()[0].title).toBe('Harbour Gate');
+    });
+
+    it('takes a dismissal before the time is up as the call ending, with no missed alert', async () => {
+      await presenter.showIncomingCall(params('A'));
+      jest.setSystemTime(Date.now() + 10000);
+      await dismiss('A');
+
+      expect(events.map((e) => e.kind)).toEqual(['ended']);
+      expect(missedPosts()).toHaveLength(0);
+    });
+  });
+
+  it('reports the accept of a call another process rang, and stops its ring', async () => {
+    // Shown by the background handler of a process that is gone: this one never presented it.
+    await presenter.showIncomingCall(params('A'));
+    await presenter.endAllCalls();
+    notifee.displayed.set(
+      'A',
+      notifee.history.find((n) => n.id === 'A')!,
+    );
+
+    await press('A', 'accept', 'background');
+
+    expect(events.map((e) => [e.kind, e.callId])).toEqual([['accept', 'A']]);
+    expect(notifee.displayed.has('A')).toBe(false);
+    expect(await presenter.activeCalls()).toEqual([{ id: 'A', accepted: true }]);
+  });
+
   it('cancels a declined call even where no listener is set up yet (background start)', async () => {
     await presenter.showIncomingCall(params('A'));
     unsubscribe();

@@ -8,7 +8,12 @@ import notifee, {
 } from 'react-native-notify-kit';
 
 import { CallBook } from './callBook';
-import type { ActiveCall, CallPresenterFacility, IncomingCallParams } from './callPresenter.types';
+import {
+  ALERT_CALL_CHANNEL_ID,
+  type ActiveCall,
+  type CallPresenterFacility,
+  type IncomingCallParams,
+} from './callPresenter.types';
 
 export type * from './callPresenter.types';
 
@@ -29,7 +34,7 @@ export const ANDROID_CALL_PRESENTATION = {
   declineText: 'DECLINE',
 } as const;
 
-const ALERTS_CHANNEL_ID = 'kestrelion-alerts';
+const ALERTS_CHANNEL_ID = ALERT_CALL_CHANNEL_ID;
 const MISSED_CHANNEL_ID = 'kestrelion-missed-alerts';
 const ACCEPT_ACTION = 'accept';
 const DECLINE_ACTION = 'decline';
@@ -37,6 +42,16 @@ const DECLINE_ACTION = 'decline';
 const SMALL_ICON = 'ic_notification';
 // Marks our call notifications among whatever else the app shows.
 const CALL_MARK = 'kestrelion_call';
+// When the call started ringing and for how long it rings, carried in the notification so that
+// any process of the app can tell a backstop's dismissal from another.
+const RANG_AT = 'rang_at';
+const RING_MS = 'ring_ms';
+/**
+ * The notification takes itself away this long after the call's own time is up. The app's
+ * timer decides the timeout while it runs; on a phone in the background the app's timers may be
+ * paused, and then the notification's own removal is the timeout.
+ */
+export const CALL_BACKSTOP_GRACE_MS = 5000;
 
 const AVATAR = require('../../assets/images/kestrelion-symbol-light.png');
 
@@ -75,7 +90,13 @@ function callNotification(params: IncomingCallParams): Notification {
     title: params.callerName,
     subtitle: params.appName,
     body: params.handle,
-    data: { ...params.extra, [CALL_MARK]: '1', call_kind: String(params.callKind) },
+    data: {
+      ...params.extra,
+      [CALL_MARK]: '1',
+      call_kind: String(params.callKind),
+      [RANG_AT]: String(Date.now()),
+      [RING_MS]: String(params.durationMs),
+    },
     android: {
       channelId: ALERTS_CHANNEL_ID,
       smallIcon: SMALL_ICON,
@@ -90,8 +111,8 @@ function callNotification(params: IncomingCallParams): Notification {
       largeIcon: AVATAR,
       circularLargeIcon: true,
       lightUpScreen: true,
-      // The library cancels the notification then; our own timer reports the timeout.
-      timeoutAfter: params.durationMs,
+      // The backstop: see CALL_BACKSTOP_GRACE_MS.
+      timeoutAfter: params.durationMs + CALL_BACKSTOP_GRACE_MS,
       pressAction: { id: 'default', launchActivity: 'default' },
       fullScreenAction: { id: 'default', launchActivity: 'default' },
       actions: [
@@ -145,10 +166,15 @@ function paramsFrom(notification: Notification): IncomingCallParams {
     appName: notification.subtitle ?? '',
     handle: notification.body ?? '',
     callKind: 0,
-    durationMs: 0,
-    accepted: true,
+    durationMs: numberIn(data[RING_MS]) ?? 0,
+    accepted: false,
     extra,
   };
+}
+
+function numberIn(value: unknown): number | null {
+  if (typeof value !== 'string' || !/^\d+$/.test(value)) return null;
+  return Number(value);
 }
 
 /** Turns the library's notification events into call events. */
@@ -157,14 +183,18 @@ function handleEvent({ type, detail }: Event): void {
   if (!isOurCall(notification) || !notification.id) return;
   const callId = notification.id;
   if (type === EventType.ACTION_PRESS && detail.pressAction?.id === ACCEPT_ACTION) {
-    // The accept may have started the app: remember it for the start-up check.
-    if (!book.has(callId)) book.markAccepted(paramsFrom(notification));
-    book.accept(callId, 'ACTION_PRESS accept');
+    // A call rung before this process was up (the accept may have started the app) goes to
+    // the call flow as well: now if it listens, else through its start-up check.
+    if (book.has(callId)) book.accept(callId, 'ACTION_PRESS accept');
+    else book.acceptUnseen(paramsFrom(notification), 'ACTION_PRESS accept');
   } else if (type === EventType.ACTION_PRESS && detail.pressAction?.id === DECLINE_ACTION) {
     if (!book.hasListeners()) ignoreFailure(notifee.cancelNotification(callId));
     book.decline(callId, 'ACTION_PRESS decline');
   } else if (type === EventType.DISMISSED) {
-    book.ended(callId, 'DISMISSED');
+    book.dismissed(callId, 'DISMISSED', {
+      params: paramsFrom(notification),
+      rangAt: numberIn(notification.data?.[RANG_AT]),
+    });
   } else {
     book.other(callId, EventType[type] ?? String(type));
   }
@@ -213,6 +243,9 @@ export const callPresenter: CallPresenterFacility = {
     book.endAll();
     if (ids.size > 0) await notifee.cancelDisplayedNotifications([...ids]);
   },
+
+  hasOpenCalls: () => book.hasCalls(),
+  onCallsChange: (listener) => book.inApp.subscribe(listener),
 
   inApp: book.inApp,
 };

@@ -1,3 +1,9 @@
+/**
+ * The phone's notification channel of ringing alertness calls. The power bridge's native side
+ * looks for it to let a call's full-screen intent cross the keyguard.
+ */
+export const ALERT_CALL_CHANNEL_ID = 'kestrelion-alerts';
+
 /** One incoming call as the app asks for it to be presented. */
 export interface IncomingCallParams {
   /** Identifies the call in events and in the list of active calls. */
@@ -58,5 +64,9 @@ export interface CallPresenterFacility {
   activeCalls(): Promise<ActiveCall[]>;
   /** Ends every call, ringing or accepted, without reporting events for them. */
   endAllCalls(): Promise<void>;
+  /** True while a call rings, or was accepted and not yet ended. */
+  hasOpenCalls(): boolean;
+  /** Calls `listener` after every change of the calls; the returned function unsubscribes. */
+  onCallsChange(listener: () => void): () => void;
   readonly inApp: InAppRinging;
 }

@@ -20,5 +20,7 @@ export const callPresenter: CallPresenterFacility = {
   endAllCalls: async () => {
     book.endAll();
   },
+  hasOpenCalls: () => book.hasCalls(),
+  onCallsChange: (listener) => book.inApp.subscribe(listener),
   inApp: book.inApp,
 };

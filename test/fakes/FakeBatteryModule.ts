@@ -18,6 +18,10 @@ export class FakeBatteryModule implements BatteryModuleFacility {
   /** The exemption a request turns `ignoring` into (a guard who accepts the system dialog). */
   exemptAfterRequest = true;
   readonly calls: Method[] = [];
+  /** Whether the app's screen may show over the keyguard, as last set; false as at launch. */
+  overLockScreen = false;
+  /** Every value setShowOverLockScreen was given, in order. */
+  readonly lockScreenChanges: boolean[] = [];
 
   private readonly native: NativeBattery = {
     isIgnoringBatteryOptimizations: () =>
@@ -31,6 +35,12 @@ export class FakeBatteryModule implements BatteryModuleFacility {
     canUseFullScreenIntent: () =>
       this.answer('canUseFullScreenIntent', () => this.fullScreenAllowed),
     openFullScreenIntentSettings: () => this.answer('openFullScreenIntentSettings', () => null),
+    setShowOverLockScreen: (on: boolean) =>
+      this.answer('setShowOverLockScreen', () => {
+        this.overLockScreen = on;
+        this.lockScreenChanges.push(on);
+        return null;
+      }),
   };
 
   install(): this {
@@ -59,5 +69,7 @@ export class FakeBatteryModule implements BatteryModuleFacility {
     this.failure = null;
     this.exemptAfterRequest = true;
     this.calls.length = 0;
+    this.overLockScreen = false;
+    this.lockScreenChanges.length = 0;
   }
 }

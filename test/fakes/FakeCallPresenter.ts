@@ -45,6 +45,14 @@ export class FakeCallPresenter implements CallPresenterFacility {
     this.book.endAll();
   }
 
+  hasOpenCalls(): boolean {
+    return this.book.hasCalls();
+  }
+
+  onCallsChange(listener: () => void): () => void {
+    return this.book.inApp.subscribe(listener);
+  }
+
   /** The guard answers the call. */
   accept(callId: string): void {
     this.book.accept(callId, 'fake accept');
@@ -62,6 +70,26 @@ export class FakeCallPresenter implements CallPresenterFacility {
   /** An event of a kind the app does not handle. */
   emitOther(name: string): void {
     this.book.other(null, name);
+  }
+
+  /**
+   * The guard accepts a call that another process of the app rang (the background handler,
+   * before this process was up), as the phone's presenter reports it.
+   */
+  acceptRungElsewhere(callId: string): void {
+    this.book.acceptUnseen(
+      {
+        id: callId,
+        callerName: '',
+        appName: '',
+        handle: '',
+        callKind: 0,
+        durationMs: 30000,
+        accepted: false,
+        extra: {},
+      },
+      'fake accept',
+    );
   }
 
   /** A call that was accepted before the app was running. */

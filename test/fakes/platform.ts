@@ -1,3 +1,4 @@
+import { FakeAppInfo } from './FakeAppInfo';
 import { FakeAppLifecycle } from './FakeAppLifecycle';
 import { FakeBatteryModule } from './FakeBatteryModule';
 import { FakeBiometrics } from './FakeBiometrics';
@@ -21,6 +22,7 @@ export const fakeCallPresenter = new FakeCallPresenter();
 export const fakeAppLifecycle = new FakeAppLifecycle();
 export const fakeScanner = new FakeScanner();
 export const fakePhoneDialer = new FakePhoneDialer();
+export const fakeAppInfo = new FakeAppInfo();
 
 export function resetPlatformFakes(): void {
   fakeSecureStorage.reset();
@@ -33,4 +35,5 @@ export function resetPlatformFakes(): void {
   fakeAppLifecycle.reset();
   fakeScanner.reset();
   fakePhoneDialer.reset();
+  fakeAppInfo.reset();
 }

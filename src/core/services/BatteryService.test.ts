@@ -30,6 +30,7 @@ function installNative(behaviour: Behaviour): Record<Method, jest.Mock> {
     resetAudioMode: jest.fn(behaviour),
     canUseFullScreenIntent: jest.fn(behaviour),
     openFullScreenIntentSettings: jest.fn(behaviour),
+    setShowOverLockScreen: jest.fn(behaviour),
   };
   lookup.mockReturnValue(native as unknown as NativeBattery);
   return native;
@@ -108,7 +109,7 @@ describe('isIgnoringBatteryOptimizations', () => {
   });
 });
 
-describe.each<Method>(['requestIgnoreBatteryOptimizations', 'resetAudioMode'])('%s', (method) => {
+describe.each(['requestIgnoreBatteryOptimizations', 'resetAudioMode'] as const)('%s', (method) => {
   it('sends the method without arguments and completes once the native side answered', async () => {
     let answer!: () => void;
     const native = installNative(
@@ -142,6 +143,24 @@ describe.each<Method>(['requestIgnoreBatteryOptimizations', 'resetAudioMode'])('
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(method);
     expect(lines[0]).toContain(logged);
+  });
+});
+
+describe('setShowOverLockScreen', () => {
+  it.each([true, false])('sends %s and completes once the native side answered', async (on) => {
+    const native = installNative(answering(null));
+    await expect(BatteryService.setShowOverLockScreen(on)).resolves.toBeUndefined();
+    expect(native.setShowOverLockScreen).toHaveBeenCalledWith(on);
+  });
+
+  it.each([
+    ['the module is missing (browser, tests)', () => lookup.mockReturnValue(null)],
+    ['the module predates the method', () => lookup.mockReturnValue({} as NativeBattery)],
+    ['the native side rejects', () => installNative(rejecting)],
+    ['the native side throws', () => installNative(throwing)],
+  ])('completes normally when %s', async (_case, arrange) => {
+    arrange();
+    await expect(BatteryService.setShowOverLockScreen(true)).resolves.toBeUndefined();
   });
 });
 

@@ -8,15 +8,18 @@ type BatteryMethod = keyof NativeBattery;
  * module or method, a synchronous throw and a rejection all end in `failed`, logged; nothing
  * raises to the caller.
  */
-async function send(method: BatteryMethod): Promise<{ answer: unknown } | 'failed'> {
+async function send(
+  method: BatteryMethod,
+  ...args: unknown[]
+): Promise<{ answer: unknown } | 'failed'> {
   try {
     const native = getNativeBattery();
-    const call = native?.[method];
+    const call = native?.[method] as ((...values: unknown[]) => Promise<unknown>) | undefined;
     if (typeof call !== 'function') {
       debugLog(`BatteryService: ${method} is not available`);
       return 'failed';
     }
-    return { answer: await call.call(native) };
+    return { answer: await call.apply(native, args) };
   } catch (error) {
     debugLog(`BatteryService: ${method} failed: `, error);
     return 'failed';
@@ -69,6 +72,16 @@ export class BatteryService {
       return false;
     }
     return result.answer;
+  }
+
+  /**
+   * Lets the app show over the keyguard (and turn the screen on), or stops it. Nothing happens
+   * where the question does not arise: in the browser, in a build without the native module.
+   */
+  static async setShowOverLockScreen(on: boolean): Promise<void> {
+    const native = safeNativeBattery();
+    if (!native || typeof native.setShowOverLockScreen !== 'function') return;
+    await send('setShowOverLockScreen', on);
   }
 
   /** Opens the system page where the guard grants full-screen access; completes once it was sent. */

@@ -18,6 +18,7 @@ import {
   PushNotificationService,
   firebaseMessagingBackgroundHandler,
 } from './PushNotificationService';
+import { LockScreenAccess } from './LockScreenAccess';
 import { TokenService } from './TokenService';
 
 const NOW = new Date('2026-03-14T10:00:00.000Z');
@@ -491,6 +492,44 @@ describe('handleAcceptedCall', () => {
     expect(log[log.length - 1]).toContain('(retry 1/16)');
   });
 
+  describe('over the keyguard', () => {
+    const told = () => [...fakeBatteryModule.lockScreenChanges];
+    beforeEach(() => LockScreenAccess.start());
+    afterEach(() => LockScreenAccess._dispose());
+
+    it('stays from the ring through the waits for the user to the check, and goes with it', async () => {
+      attachRoot();
+      backend.answer = () => ({ statusCode: 200, data: [pending('t-1')] });
+      await acceptCall();
+      // The call is ended at the first counted retry; the app stays over the keyguard.
+      await advance(300 + 800 * 2);
+      expect(fakeCallPresenter.active()).toEqual([]);
+      expect(told()).toEqual([true]);
+
+      auth.user = guard();
+      await advance(800 + 600);
+      await flushPromises();
+      expect(overlay.shown).toHaveLength(1);
+      expect(told()).toEqual([true]);
+
+      overlay.closeAll();
+      expect(told()).toEqual([true, false]);
+    });
+
+    it.each<[string, () => void]>([
+      ['no user is ever loaded', () => {}],
+      ['no pending test is found', () => (auth.user = guard())],
+    ])('goes once the accepted call comes to nothing: %s', async (_case, arrange) => {
+      attachRoot();
+      arrange();
+      await acceptCall();
+      await advance(17 * 800 + 600);
+      await flushPromises();
+      expect(overlay.shown).toHaveLength(0);
+      expect(told()).toEqual([true, false]);
+    });
+  });
+
   it('takes up the user as soon as it is loaded during the retries, and resets the count', async () => {
     attachRoot();
     backend.answer = () => ({ statusCode: 200, data: [pending('t-1')] });
@@ -561,6 +600,35 @@ describe('_checkActiveCallsOnStartup', () => {
     );
     expect(overlay.shown).toHaveLength(1);
   });
+
+  it.each([
+    ['after the call flow is listening', true],
+    ['before the call flow listens (its start-up check takes it up)', false],
+  ])(
+    'opens the check for an accept of a call another process rang, %s',
+    async (_when, listeningFirst) => {
+      attachRoot();
+      auth.user = guard();
+      backend.answer = () => ({
+        statusCode: 200,
+        data: [{ id: 't-1', status: 'pending', expires_at: inMinutes(1) }],
+      });
+      if (listeningFirst) {
+        await PushNotificationService.initialize();
+        fakeCallPresenter.acceptRungElsewhere('bg-call');
+      } else {
+        fakeCallPresenter.acceptRungElsewhere('bg-call');
+        await PushNotificationService.initialize();
+      }
+      await advance(900);
+      await flushPromises();
+
+      expect(overlay.shown.map((node) => node.props.test.id)).toEqual(['t-1']);
+      expect(fakeCallPresenter.active()).toEqual([]);
+      // One run of the accepted-call flow: one request for the tests.
+      expect(backend.paths).toHaveLength(1);
+    },
+  );
 
   it('only counts calls that still ring', async () => {
     await PushNotificationService.triggerIncomingCall({ alert_id: 'A' });

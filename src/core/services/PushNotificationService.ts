@@ -10,6 +10,7 @@ import {
 import { getApiBaseUrl } from '../constants/ApiConfig';
 import type { ApiService } from './ApiService';
 import { BatteryService } from './BatteryService';
+import { LockScreenAccess } from './LockScreenAccess';
 
 export { navigatorKey } from '../navigation/navigatorKey';
 
@@ -107,6 +108,8 @@ export class PushNotificationService {
   private static _unsubscribeForeground: (() => void) | null = null;
   private static _unsubscribeCalls: (() => void) | null = null;
   private static readonly _retryTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** Accepted calls being taken up (runs started by an accept, not their retries). */
+  private static _acceptRuns = 0;
 
   /** Sets up push messages and call events. Never raises: a failure leaves no-push mode. */
   static async initialize(): Promise<void> {
@@ -176,7 +179,7 @@ export class PushNotificationService {
     switch (event.kind) {
       case 'accept':
         debugLog('[CallKit] Call accepted by guard. Launching alertness overlay...');
-        void PushNotificationService.handleAcceptedCall();
+        PushNotificationService._takeUpAccept();
         break;
       case 'decline':
         debugLog('[CallKit] Call declined by guard.');
@@ -204,11 +207,21 @@ export class PushNotificationService {
       debugLog(`[CallKit] Found active calls on startup: ${calls.length}`);
       if (calls.some((call) => call.accepted)) {
         debugLog('[CallKit] Active call is accepted. Launching overlay...');
-        void PushNotificationService.handleAcceptedCall();
+        PushNotificationService._takeUpAccept();
       }
     } catch (error) {
       debugLog('[CallKit] Error checking active calls on startup: ', error);
     }
+  }
+
+  /**
+   * One accepted call taken up, from the accept to the check or to giving up. The app stays
+   * over the keyguard meanwhile: the call itself is ended while the flow still waits.
+   */
+  private static _takeUpAccept(): void {
+    LockScreenAccess.setTakingUpAccept(true);
+    PushNotificationService._acceptRuns += 1;
+    void PushNotificationService.handleAcceptedCall();
   }
 
   /**
@@ -277,7 +290,14 @@ export class PushNotificationService {
       await PushNotificationService._endAllCalls();
       await BatteryService.resetAudioMode();
       if (retry) PushNotificationService._retry();
+      else PushNotificationService._acceptRunDone();
     }
+  }
+
+  private static _acceptRunDone(): void {
+    if (PushNotificationService._acceptRuns === 0) return;
+    PushNotificationService._acceptRuns -= 1;
+    LockScreenAccess.setTakingUpAccept(false);
   }
 
   private static _retry(): void {
@@ -306,6 +326,7 @@ export class PushNotificationService {
     PushNotificationService._retryTimers.clear();
     PushNotificationService._pushAvailable = false;
     PushNotificationService._acceptRetryCount = 0;
+    while (PushNotificationService._acceptRuns > 0) PushNotificationService._acceptRunDone();
   }
 }
 

@@ -28,6 +28,7 @@ import { withOpacity } from '../../../core/theme/ThemeExtensions';
 import { useMountedRef } from '../../../core/useMountedRef';
 import { useKeyboardInset } from '../../../core/useKeyboardInset';
 import { useNotifier } from '../../../core/useNotifier';
+import { useOwned } from '../../../core/useOwned';
 import { AppButton } from '../../../core/widgets/AppButton';
 import type { IconName } from '../../../core/widgets/AppIcon';
 import { CrossFade } from '../../../core/widgets/CrossFade';
@@ -65,16 +66,25 @@ function errorOr(error: string | null, fallback: string): string {
  * Turns the guard's actions into view-model operations, shows their failures as toasts, and
  * hands over to the launch screen once the guard is clocked in.
  */
-export function SigninScreen({ navigation, route }: Props) {
+export function SigninScreen(props: Props) {
+  const { authProvider } = useServices();
+  const colors = useCustomColors();
+  // One view model for as long as the screen's effects run; a fresh one if they are set up again.
+  const viewModel = useOwned(
+    () => new SigninViewModel(authProvider, props.route.params?.initialStep ?? SigninStep.email),
+    (owned) => owned.dispose(),
+  );
+  if (!viewModel) return <View style={[styles.page, { backgroundColor: colors.background }]} />;
+  return <SigninPage {...props} owned={viewModel} />;
+}
+
+function SigninPage({ navigation, owned: _viewModel }: Props & { owned: SigninViewModel }) {
   const { authProvider } = useServices();
   const colors = useCustomColors();
   const insets = useSafeAreaInsets();
   const keyboardInset = useKeyboardInset();
   const mounted = useMountedRef();
 
-  const [_viewModel] = useState(
-    () => new SigninViewModel(authProvider, route.params?.initialStep ?? SigninStep.email),
-  );
   const viewModel = useNotifier(_viewModel);
 
   const [emailText, setEmailText] = useState('');
@@ -129,7 +139,6 @@ export function SigninScreen({ navigation, route }: Props) {
     return () => {
       _viewModel.removeListener(_onViewModelChanged);
       if (frame !== null) cancelAnimationFrame(frame);
-      _viewModel.dispose();
     };
   }, [_viewModel, _navigateToHome, mounted]);
 

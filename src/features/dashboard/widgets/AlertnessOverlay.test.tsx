@@ -1,7 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, StyleSheet, Text } from 'react-native';
 
-import { fakeCallPresenter, fakeHaptics, fakeSecureStorage } from '../../../../test/fakes/platform';
+import {
+  fakeBatteryModule,
+  fakeCallPresenter,
+  fakeHaptics,
+  fakeSecureStorage,
+} from '../../../../test/fakes/platform';
 import { startTestServer, type Reply, type TestServer } from '../../../../test/httpServer';
 import { renderScreen } from '../../../../test/renderScreen';
 import { advance, flushPromises, useFakeTimers } from '../../../../test/timers';
@@ -266,11 +271,26 @@ describe('answer and verdict', () => {
     expect(answers().map((r) => r.body)).toEqual([{ guard_answer: '22', response_time_ms: 0 }]);
   });
 
+  it('keeps the app over the keyguard while open, and gives the keyguard back when it closes', async () => {
+    fakeBatteryModule.install();
+    await open(mathTest());
+    await act(() => flushPromises());
+    expect(fakeBatteryModule.overLockScreen).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: '12' }));
+    await settle(() => screen.queryByText('CHECK COMPLETE') !== null);
+    await tick(1500);
+    await act(() => flushPromises());
+    expect(screen.queryByTestId('alertness-overlay')).toBeNull();
+    expect(fakeBatteryModule.lockScreenChanges).toEqual([true, false]);
+  });
+
   it('a reply that comes after the overlay left the screen changes nothing', async () => {
     await open(mathTest());
     fireEvent.press(screen.getByRole('button', { name: '12' }));
     expect(answers()).toHaveLength(0);
     screen.unmount();
+    // Reported once the effects are gone for good, not merely set up again.
+    await flushPromises();
     expect(isAlertnessOverlayShowing()).toBe(false);
     await settle(() => answers().length === 1);
     await tick(5000);

@@ -3,7 +3,7 @@ import {
   createElement,
   useCallback,
   useEffect,
-  useState,
+  useRef,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -16,9 +16,11 @@ import {
   type RootContext,
 } from '../../../core/navigation/navigatorKey';
 import { useServices } from '../../../core/providers/Services';
+import { LockScreenAccess } from '../../../core/services/LockScreenAccess';
 import { useAppTheme } from '../../../core/theme/ThemeContext';
 import { withOpacity } from '../../../core/theme/ThemeExtensions';
 import { useNotifier } from '../../../core/useNotifier';
+import { useOwned } from '../../../core/useOwned';
 import { callPresenter } from '../../../platform/callPresenter';
 import { AlertnessHeader } from './check/AlertnessHeader';
 import { AlertnessOverlayState } from './check/AlertnessOverlayState';
@@ -45,14 +47,47 @@ export interface AlertnessOverlayProps {
 export function AlertnessOverlay({ test, onClose }: AlertnessOverlayProps) {
   const { apiService } = useServices();
   const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
-  const [state] = useState(
+  // One state for as long as the overlay's effects run; a fresh one if they are set up again.
+  const state = useOwned(
     () =>
       new AlertnessOverlayState(test, {
         api: apiService,
         endAllCalls: () => callPresenter.endAllCalls(),
       }),
+    (owned) => owned.tearDown(),
   );
+
+  const closeRef = useRef(onClose);
+  useEffect(() => {
+    closeRef.current = onClose;
+  }, [onClose]);
+  const live = useRef(false);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+      // Leaving the screen by other means closes the overlay. A remount of the effects
+      // (StrictMode) sets them up again before this runs, and closes nothing.
+      void Promise.resolve().then(() => {
+        if (!live.current) closeRef.current();
+      });
+    };
+  }, []);
+
+  if (!state) {
+    return (
+      <View
+        style={[styles.backdrop, { backgroundColor: withOpacity(theme.colors.onPrimary, 0.9) }]}
+        onStartShouldSetResponder={() => true}
+      />
+    );
+  }
+  return <AlertnessCheck state={state} onClose={onClose} />;
+}
+
+function AlertnessCheck({ state, onClose }: { state: AlertnessOverlayState; onClose: () => void }) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
   useNotifier(state);
 
   useEffect(() => {
@@ -62,10 +97,6 @@ export function AlertnessOverlay({ test, onClose }: AlertnessOverlayProps) {
   useEffect(() => {
     state.start();
     prefetchPictures(readPictureItems(state._questionData));
-    return () => {
-      state.tearDown();
-      state.closeNow();
-    };
   }, [state]);
 
   useEffect(() => {
@@ -157,6 +188,8 @@ const showingListeners = new Set<() => void>();
 
 function setShowing(showing: boolean): void {
   isShowing = showing;
+  // The check is answered over the keyguard; once it closes the keyguard is back.
+  LockScreenAccess.setCheckOpen(showing);
   for (const listener of [...showingListeners]) listener();
 }
 

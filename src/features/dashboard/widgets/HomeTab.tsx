@@ -7,12 +7,12 @@ import {
   Text,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useServices } from '../../../core/providers/Services';
 import { BatteryService } from '../../../core/services/BatteryService';
 import { useAppTheme } from '../../../core/theme/ThemeContext';
 import { useMountedRef } from '../../../core/useMountedRef';
+import { useOwned } from '../../../core/useOwned';
 import { AppButton } from '../../../core/widgets/AppButton';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import { getEmergencyNumber } from '../../../core/constants/EmergencyNumber';
@@ -23,6 +23,7 @@ import { positionLookup } from '../../../platform/position';
 import { HomeViewModel } from '../viewmodels/HomeViewModel';
 import { bold } from './home/homeText';
 import { HomeShiftView } from './home/HomeShiftView';
+import { TabTitleBar } from './common/TabTitleBar';
 import { SOSFailureCard } from './home/SOSFailureCard';
 import { useHomeSnapshot } from './home/useHomeSnapshot';
 
@@ -37,13 +38,24 @@ export const SOS_ERROR_TEXT = 'Failed to trigger SOS. Call emergency services.';
 
 /**
  * The dashboard's first page: the active shift at a glance and the SOS button. It owns one
- * HomeViewModel for its whole life; see useHomeSnapshot for what makes it redraw.
+ * HomeViewModel for as long as its effects run (a fresh one if they are set up again); see
+ * useHomeSnapshot for what makes it redraw.
  */
 export function HomeTab() {
   const { authProvider } = useServices();
-  const [viewModel] = useState(() => new HomeViewModel(authProvider));
+  const { customColors } = useAppTheme();
+  const viewModel = useOwned(
+    () => new HomeViewModel(authProvider),
+    (owned) => owned.dispose(),
+  );
+  if (!viewModel)
+    return <View style={[styles.page, { backgroundColor: customColors.background }]} />;
+  return <HomePage viewModel={viewModel} />;
+}
+
+function HomePage({ viewModel }: { viewModel: HomeViewModel }) {
+  const { authProvider } = useServices();
   const mounted = useMountedRef();
-  const insets = useSafeAreaInsets();
   const { customColors: colors, colors: roles } = useAppTheme();
   const snapshot = useHomeSnapshot(viewModel);
   const [refreshing, setRefreshing] = useState(false);
@@ -62,7 +74,6 @@ export function HomeTab() {
       stopListening();
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
-      viewModel.dispose();
     };
   }, [authProvider, viewModel]);
 
@@ -122,7 +133,8 @@ export function HomeTab() {
 
   if (assignment === null) {
     return (
-      <View style={[page, styles.centred, { paddingTop: insets.top }]}>
+      <View style={[page, styles.centred]}>
+        <TabTitleBar />
         <AppIcon name="calendar-remove" size={64} color={colors.textMuted} />
         <Text
           accessibilityRole="header"
@@ -147,7 +159,7 @@ export function HomeTab() {
     <ScrollView
       testID="home-scroll"
       style={page}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
+      contentContainerStyle={styles.content}
       alwaysBounceVertical
       refreshControl={
         <RefreshControl
@@ -159,6 +171,8 @@ export function HomeTab() {
         />
       }
     >
+      <TabTitleBar />
+      <View style={styles.headerGap} />
       <HomeShiftView
         viewModel={viewModel}
         user={snapshot.user}
@@ -191,4 +205,5 @@ const styles = StyleSheet.create({
   emptyText: { fontSize: 13, textAlign: 'center', marginTop: 8, maxWidth: 280 },
   retry: { marginTop: 24, alignSelf: 'center' },
   content: { paddingHorizontal: 16, paddingBottom: 24 },
+  headerGap: { height: 16 },
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '../../../core/providers/Services';
@@ -6,6 +6,7 @@ import { AppTextStyles } from '../../../core/theme/AppTextStyles';
 import { useAppTheme } from '../../../core/theme/ThemeContext';
 import { useNotifier } from '../../../core/useNotifier';
 import { AppButton } from '../../../core/widgets/AppButton';
+import { useOwned } from '../../../core/useOwned';
 import { jakarta } from '../../../platform/fonts';
 import { restartScanner } from './scan/ScannerPreviewFrame';
 import { ScanFlow } from './scan/ScanFlow';
@@ -31,18 +32,29 @@ export interface ScanTabProps {
  * against the shift and the phone's position (see ScanFlow). After a verified scan the
  * dashboard returns to Home.
  */
-export function ScanTab({ isActive, onScanSuccess }: ScanTabProps) {
+export function ScanTab(props: ScanTabProps) {
   const theme = useAppTheme();
   const { authProvider, apiService } = useServices();
+  // One flow for as long as the tab's effects run; a fresh one if they are set up again.
+  const flow = useOwned(
+    () => new ScanFlow(authProvider, apiService),
+    (owned) => owned.dispose(),
+  );
+  if (!flow) {
+    return <View style={[styles.page, { backgroundColor: theme.customColors.background }]} />;
+  }
+  return <ScanPage {...props} flow={flow} />;
+}
+
+function ScanPage({ isActive, onScanSuccess, flow }: ScanTabProps & { flow: ScanFlow }) {
+  const theme = useAppTheme();
+  const { authProvider } = useServices();
   useNotifier(authProvider);
-  const [flow] = useState(() => new ScanFlow(authProvider, apiService));
   useNotifier(flow);
 
   useEffect(() => {
     flow.setOnScanSuccess(onScanSuccess);
   }, [flow, onScanSuccess]);
-
-  useEffect(() => () => flow.dispose(), [flow]);
 
   // Leaving the tab puts the display back to idle at once; a request under way runs on.
   useEffect(() => {

@@ -4,6 +4,7 @@ import { Modal, Platform } from 'react-native';
 
 import { shiftDetails, userRecord } from '../../../../test/authFixtures';
 import {
+  fakeAppInfo,
   fakeAppLifecycle,
   fakeBatteryModule,
   fakeHaptics,
@@ -227,11 +228,24 @@ describe('SettingsTab profile', () => {
     expect(screen.getByText('A')).toBeOnTheScreen();
   });
 
-  it('shows the version', async () => {
+  it.each([
+    ['a release build', '0.4.2', 'Release', '0.4.2 (Release)'],
+    ['a development build', '0.4.2', 'Debug', '0.4.2 (Debug)'],
+    ['a build whose config carries no version', null, 'Release', 'unknown (Release)'],
+  ] as const)('shows the version of %s', async (_case, version, buildKind, line) => {
+    fakeAppInfo.version = version;
+    fakeAppInfo.buildKind = buildKind;
     const { auth, api } = await startSession();
     await renderTab(auth, api);
     expect(screen.getByText('Application Version')).toBeOnTheScreen();
-    expect(screen.getByText('1.0.0 (Release)')).toBeOnTheScreen();
+    expect(screen.getByText(line)).toBeOnTheScreen();
+  });
+
+  it('takes the version from the app config, which is that of package.json', async () => {
+    const { version } = jest.requireActual('../../../../package.json') as { version: string };
+    const { auth, api } = await startSession();
+    await renderTab(auth, api);
+    expect(screen.getByText(`${version} (Release)`)).toBeOnTheScreen();
   });
 });
 

@@ -13,19 +13,19 @@ import { AppCard } from '../../../core/widgets/AppCard';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import { useConfirmDialog } from '../../../core/widgets/ConfirmDialog';
 import { CustomToast } from '../../../core/widgets/CustomToast';
+import { appInfo } from '../../../platform/appInfo';
 import { haptics } from '../../../platform/haptics';
 import { positionLookup } from '../../../platform/position';
 import { SigninStep } from '../../auth/viewmodels/SigninViewModel';
 import { SectionLabel } from './common/SectionLabel';
 import { TabTitleBar } from './common/TabTitleBar';
+import { appVersionText } from './settings/appVersion';
 import { fullScreenAccessApplies } from './settings/fullScreenAccess';
 import { PermissionRow } from './settings/PermissionRow';
 import { ProfileCard, dutyStatus } from './settings/ProfileCard';
 import { ShiftStatusCard } from './settings/ShiftStatusCard';
 import { shiftWindow } from './settings/shiftWindow';
 import { useRecheckedStatus } from './settings/useRecheckedStatus';
-
-export const APP_VERSION_TEXT = '1.0.0 (Release)';
 
 /** Where a permission does not apply, the app has it. */
 const nothingToAsk = async () => true;
@@ -177,7 +177,7 @@ export function SettingsTab({ isActive = false }: { isActive?: boolean }) {
           <View style={styles.infoRow}>
             <Text style={AppTextStyles.bodyMedium}>Application Version</Text>
             <Text style={[styles.infoValue, { color: customColors.textMuted }]}>
-              {APP_VERSION_TEXT}
+              {appVersionText(appInfo)}
             </Text>
           </View>
         </AppCard>

@@ -16,9 +16,9 @@ import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
 /**
- * The app's power and audio bridge (channel "com.kestrelion.app/battery"). Every function takes
- * no arguments; the JavaScript side (BatteryService) turns any failure into its fallback, so the
- * functions here simply throw when something is wrong.
+ * The app's power and audio bridge (channel "com.kestrelion.app/battery"). The JavaScript side
+ * (BatteryService) turns any failure into its fallback, so the functions here simply throw when
+ * something is wrong.
  *
  * To add a call, add one AsyncFunction below and its method to NativeBattery in
  * src/platform/batteryModule.types.ts.
@@ -60,6 +60,14 @@ class KestrelionBatteryModule : Module() {
 
     AsyncFunction("openFullScreenIntentSettings") {
       openFullScreenSettings()
+    }.runOnQueue(Queues.MAIN)
+
+    // Over the keyguard while an alertness call rings or its check is open, and only then (see
+    // LockScreenPass). Without an activity (a push handled in the background) there is nothing
+    // to show; the launch by the call's full-screen intent is decided in KestrelionBatteryPackage.
+    AsyncFunction("setShowOverLockScreen") { on: Boolean ->
+      appContext.currentActivity?.let { activity -> LockScreenPass.apply(activity, on) }
+      Unit
     }.runOnQueue(Queues.MAIN)
   }
 
