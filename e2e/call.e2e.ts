@@ -68,7 +68,6 @@ async function signInToDashboard(): Promise<void> {
   await requestCode(page, SEEDED_GUARD);
   await enterCode(page, backend, SEEDED_GUARD);
   await page.getByRole('button', { name: 'Verify code' }).click();
-  await page.getByRole('button', { name: 'Register biometrics' }).click();
   await page.getByText('Ready for duty').waitFor();
   await page.getByRole('button', { name: 'Clock in' }).click();
   await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 15_000 });

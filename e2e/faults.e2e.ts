@@ -158,7 +158,7 @@ describe('backend faults during sign-in', () => {
         assert.deepEqual(await storedKeys(r.page), []);
       }
       await r.page.getByRole('button', { name: 'Verify code' }).click();
-      await r.page.getByText('Register this device').waitFor();
+      await r.page.getByText('Ready for duty').waitFor({ timeout: SLOW_STEP_MS });
       await assertSessionStored(r.page);
     } finally {
       await r.close();
@@ -190,11 +190,12 @@ describe('backend faults with a session', () => {
   it('the shift list: no shift offered after each fault, the list again once it is gone', async () => {
     const r = await road('faults-shifts');
     try {
-      await signInUpTo(r.page, r.backend, 'biometrics');
+      await signInUpTo(r.page, r.backend, 'code-entered');
       const path = '/v1/operations/patrols/guards/';
       const faults = faultsOf(path, 'GET', '', '');
+      // The sync follows the code at once (a browser has no biometric step).
       await inject(r.backend, faults[0].rule);
-      await r.page.getByRole('button', { name: 'Register biometrics' }).click();
+      await r.page.getByRole('button', { name: 'Verify code' }).click();
       for (const [index, fault] of faults.entries()) {
         await r.page.getByText('No Upcoming Shifts Scheduled').waitFor({ timeout: SLOW_STEP_MS });
         await r.shot(`no-shifts-${fault.name.replace(' ', '-')}`);

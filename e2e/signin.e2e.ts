@@ -92,11 +92,8 @@ describe('sign-in and clock-in', () => {
     try {
       await requestCode(r.page, GUARD);
       await enterCode(r.page, r.backend, GUARD);
+      // Let the access token expire before the sync's calls: the sync follows the code at once.
       await r.page.getByRole('button', { name: 'Verify code' }).click();
-      await r.page.getByText('Register this device').waitFor();
-      // Let the access token expire before the next calls.
-      await r.page.waitForTimeout(1500);
-      await r.page.getByRole('button', { name: 'Register biometrics' }).click();
       await r.page.getByText('Ready for duty').waitFor();
       await r.page.waitForTimeout(1500);
       await r.page.getByRole('button', { name: 'Clock in' }).click();
@@ -254,22 +251,15 @@ describe('the sign-in page in the browser', () => {
     const shot = screenshots(page, 'signin-focus-phone');
     try {
       await page.getByText('Sign in', { exact: true }).waitFor();
-      const email = await tabTo(page, (f) => f.tag === 'input');
+      // The step opens with its field focused.
+      await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT');
+      const email = await focused(page);
       assert.equal(email.label, 'Email address');
       assert.equal(email.outlineStyle, 'none', 'the field draws its own focus');
       assert.equal(await borderAroundFocus(page), ACCENT, 'the field outline turns to the accent');
+      // A browser has no biometrics: the card that could only fail is left out.
+      assert.equal(await page.getByText(BIOMETRIC_CARD).count(), 0);
       await shot('email-field-focused');
-
-      const card = await tabTo(page, (f) => f.name.startsWith(BIOMETRIC_CARD));
-      assert.equal(card.outline, `2px solid ${ACCENT}`);
-      await shot('biometric-card-keyboard-focus');
-
-      // A pointer click focuses without a ring (once the pointer has moved the focus).
-      await page.getByLabel('Email address').click();
-      await page.getByRole('button', { name: BIOMETRIC_CARD }).click();
-      const clicked = await focused(page);
-      assert.ok(clicked.name.startsWith(BIOMETRIC_CARD), clicked.name);
-      assert.equal(clicked.outlineStyle, 'none');
 
       // The action button, once it can be pressed, takes the ring outside its accent fill.
       await page.getByLabel('Email address').fill(GUARD);
@@ -277,18 +267,17 @@ describe('the sign-in page in the browser', () => {
       assert.equal(action.outline, `2px solid ${ACCENT}`);
       await shot('action-button-keyboard-focus');
 
-      await requestCode(page, GUARD);
-      await page.getByLabel('Digit 1 of 6').focus();
-      await page.keyboard.press('Shift+Tab');
-      const box = await tabTo(page, (f) => f.label === 'Digit 1 of 6');
-      assert.equal(box.outlineStyle, 'none', 'the code box draws its own focus');
+      await page.keyboard.press('Enter');
+      await page.getByText('Check your email').waitFor();
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') === 'Digit 1 of 6',
+      );
+      assert.equal((await focused(page)).outlineStyle, 'none', 'the code box draws its own focus');
       assert.equal(await borderAroundFocus(page), ACCENT);
       await shot('code-box-focused');
 
       await enterCode(page, backend, GUARD);
       await page.getByRole('button', { name: 'Verify code' }).click();
-      await page.getByText('Register this device').waitFor();
-      await page.getByRole('button', { name: 'Register biometrics' }).click();
       await page.getByText('Ready for duty').waitFor({ timeout: 20_000 });
       const shiftCard = await tabTo(page, (f) => f.role === 'radio');
       assert.equal(shiftCard.outline, `2px solid ${ACCENT}`);
@@ -297,6 +286,13 @@ describe('the sign-in page in the browser', () => {
       );
       assert.notEqual(radius, '0px', 'the ring follows the rounded card');
       await shot('shift-card-keyboard-focus');
+
+      // A pointer click focuses without a ring (once the pointer has moved the focus).
+      await page.mouse.click(5, 5);
+      await page.getByRole('radio').first().click();
+      const clicked = await focused(page);
+      assert.equal(clicked.role, 'radio');
+      assert.equal(clicked.outlineStyle, 'none');
     } finally {
       await context.close();
     }
@@ -331,15 +327,15 @@ describe('the sign-in page in the browser', () => {
       assert.equal(outside, PAGE_BACKGROUND, 'the page background beside the column');
       await shot('email-step');
 
-      await page.getByRole('button', { name: BIOMETRIC_CARD }).click();
-      const toast = page.getByRole('alert', {
-        name: 'Biometric authentication failed or not registered yet.',
-      });
+      await requestCode(page, GUARD);
+      const { code } = await backend.dev<{ code: string }>(`/dev/last-code?email=${GUARD}`);
+      await enterCode(page, backend, GUARD, code === '000000' ? '111111' : '000000');
+      await page.getByRole('button', { name: 'Verify code' }).click();
+      const toast = page.getByRole('alert', { name: 'Invalid or expired code.' });
       await toast.waitFor();
       await inColumn('the toast', await toast.boundingBox());
       await shot('toast');
 
-      await requestCode(page, GUARD);
       const boxes = await Promise.all(
         [1, 2, 3, 4, 5, 6].map((n) => settledBox(page.getByLabel(`Digit ${n} of 6`))),
       );

@@ -108,6 +108,32 @@ describe('standing checks of the browser roads', () => {
     }
   });
 
+  it('fail a screen with text too faint for its fill, naming the colours', async () => {
+    const backend = await startBackend();
+    const { context, page } = await openApp(browser, backend, SITE);
+    try {
+      await page.getByText('Sign in', { exact: true }).waitFor();
+      await page.evaluate(() => {
+        const text = document.createElement('div');
+        text.id = 'faint';
+        text.textContent = 'Hold to trigger emergency alert';
+        // The slate caption of old on the page background: 4.1:1 at 12 px.
+        text.style.cssText =
+          'position:fixed;top:0;left:0;font-size:12px;color:#64748b;background:#080c14';
+        document.body.appendChild(text);
+      });
+      await assert.rejects(
+        checkAccessibility(page, 'faint'),
+        /serious color-contrast: .*#64748b on #080c14, 4\.11:1/,
+      );
+      await page.evaluate(() => document.getElementById('faint')?.remove());
+      await checkAccessibility(page, 'sign-in');
+    } finally {
+      await context.close();
+      await backend.close();
+    }
+  });
+
   it('fail a road whose page runs a script its policy refuses', async () => {
     const backend = await startBackend();
     const { context, page } = await openApp(browser, backend, SITE);

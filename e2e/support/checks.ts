@@ -138,13 +138,30 @@ interface Violation {
 }
 
 /**
- * Runs axe-core on the page as it is: fails on any serious or critical violation except colour
- * contrast (the palette fixes the colours), which is printed on its own.
+ * Runs axe-core on the page as it is: fails on any serious or critical violation, colour
+ * contrast included. A contrast finding names the colours and the ratio axe measured.
  */
 export async function checkAccessibility(page: Page, where: string): Promise<void> {
   // Evaluated through the debugging protocol, so the page's script policy does not apply.
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(AXE_SOURCE);
+  let blocking = await blockingViolations(page);
+  // A text caught half-way through a fade (a toast leaving, a step coming in) measures fainter
+  // than it is drawn; on a busy machine that moment is easy to hit. A contrast finding is taken
+  // only if it is still there once such animations are over.
+  if (blocking.some((v) => v.id === 'color-contrast')) {
+    await page.waitForTimeout(800);
+    blocking = await blockingViolations(page);
+  }
+  if (blocking.length > 0) {
+    const list = blocking
+      .map((v) => `${v.impact} ${v.id}: ${v.help} (${v.targets.join(', ')})`)
+      .join('\n  ');
+    throw new Error(`Accessibility check of ${where} failed:\n  ${list}`);
+  }
+}
+
+async function blockingViolations(page: Page): Promise<Violation[]> {
   const violations: Violation[] = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<any> } }).axe;
     const results = await axe.run(document, { resultTypes: ['violations'] });
@@ -152,22 +169,18 @@ export async function checkAccessibility(page: Page, where: string): Promise<voi
       id: v.id,
       impact: v.impact ?? null,
       help: v.help,
-      targets: v.nodes
-        .slice(0, 5)
-        .map((node: any) => `${node.target.join(' ')} ${String(node.html).slice(0, 160)}`),
+      targets: v.nodes.slice(0, 5).map((node: any) => {
+        const data = node.any?.[0]?.data;
+        const colours =
+          data && data.fgColor
+            ? ` [${data.fgColor} on ${data.bgColor}, ${data.contrastRatio}:1, ${data.fontSize} ${data.fontWeight}]`
+            : '';
+        const text = String(node.html)
+          .replace(/ style="[^"]*"/g, '')
+          .slice(0, 160);
+        return `${node.target.join(' ')}${colours} ${text}`;
+      }),
     }));
   });
-  const contrast = violations.filter((v) => v.id === 'color-contrast');
-  for (const v of contrast) {
-    console.log(`[axe] ${where}: colour contrast (${v.impact}) on ${v.targets.join(', ')}`);
-  }
-  const blocking = violations.filter(
-    (v) => v.id !== 'color-contrast' && (v.impact === 'serious' || v.impact === 'critical'),
-  );
-  if (blocking.length > 0) {
-    const list = blocking
-      .map((v) => `${v.impact} ${v.id}: ${v.help} (${v.targets.join(', ')})`)
-      .join('\n  ');
-    throw new Error(`Accessibility check of ${where} failed:\n  ${list}`);
-  }
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }

@@ -206,7 +206,6 @@ export const SIGN_IN_STEPS = [
   'email',
   'code-sent',
   'code-entered',
-  'biometrics',
   'sync',
   'clock-in',
   'dashboard',
@@ -215,8 +214,9 @@ export const SIGN_IN_STEPS = [
 export type SignInStep = (typeof SIGN_IN_STEPS)[number];
 
 /**
- * From a freshly opened app up to `last`, which is left on screen: e-mail, code, the biometrics
- * step, the sync, the clock-in of the preselected shift and the dashboard.
+ * From a freshly opened app up to `last`, which is left on screen: e-mail, code, the sync (a
+ * browser has no biometrics, so no binding step comes between), the clock-in of the preselected
+ * shift and the dashboard.
  */
 export async function signInUpTo(
   page: Page,
@@ -230,12 +230,8 @@ export async function signInUpTo(
     email: () => page.getByText('Sign in', { exact: true }).waitFor(),
     'code-sent': () => requestCode(page, email),
     'code-entered': () => enterCode(page, backend, email),
-    biometrics: async () => {
-      await page.getByRole('button', { name: 'Verify code' }).click();
-      await page.getByText('Register this device').waitFor();
-    },
     sync: async () => {
-      await page.getByRole('button', { name: 'Register biometrics' }).click();
+      await page.getByRole('button', { name: 'Verify code' }).click();
       await page.getByText('Syncing patrol data').waitFor();
     },
     'clock-in': () => page.getByText('Ready for duty').waitFor(),

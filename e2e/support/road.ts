@@ -4,6 +4,7 @@ import { after, before } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { checkAccessibility } from './checks';
 import { launchBrowser, type Backend } from './harness';
 
 /** One clock event as the backend's dev state lists it. */
@@ -41,16 +42,15 @@ export function sharedBrowser(shotsDir?: string): () => Browser {
   };
 }
 
-/** Screenshots into `dir` by name, each taken once the page has settled. */
+/**
+ * Screenshots into `dir` by name, each taken once the page has settled; each photographed
+ * screen is checked for accessibility too.
+ */
 export function settledShots(dir: string) {
   return async (page: Page, name: string) => {
-    // The sign-in's own toast may still cover the page's title bar.
-    await page
-      .getByText('Biometric registration was not completed')
-      .waitFor({ state: 'hidden', timeout: 10_000 })
-      .catch(() => {});
     // Let the page change, dialog and toast animations settle first.
     await page.waitForTimeout(450);
     await page.screenshot({ path: path.join(dir, `${name}.png`) });
+    await checkAccessibility(page, `${path.basename(dir)}/${name}`);
   };
 }

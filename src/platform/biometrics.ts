@@ -5,6 +5,7 @@ import type { BiometricsFacility } from './biometrics.types';
 export type { BiometricsFacility } from './biometrics.types';
 
 export const biometrics: BiometricsFacility = {
+  platformHasBiometrics: true,
   isDeviceSupported: () => LocalAuthentication.hasHardwareAsync(),
   canCheckBiometrics: () => LocalAuthentication.isEnrolledAsync(),
   authenticate: async (reason, { biometricOnly }) => {

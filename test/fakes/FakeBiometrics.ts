@@ -2,6 +2,8 @@ import type { BiometricsFacility } from '../../src/platform/biometrics.types';
 
 /** Biometric authentication whose support and answer can be set; records each prompt. */
 export class FakeBiometrics implements BiometricsFacility {
+  /** False plays a browser. */
+  platformHasBiometrics = true;
   supported = true;
   enrolled = true;
   /** true accepts, false refuses, an Error raises. */
@@ -23,6 +25,7 @@ export class FakeBiometrics implements BiometricsFacility {
   }
 
   reset(): void {
+    this.platformHasBiometrics = true;
     this.supported = true;
     this.enrolled = true;
     this.answer = true;

@@ -21,7 +21,8 @@ describe('AppTextStyles', () => {
     ['bodySmall', J400, 12, undefined, 0xff94a3b8],
     ['labelLarge', J600, 14, undefined, 0xfff8fafc],
     ['labelMedium', J600, 12, undefined, 0xff94a3b8],
-    ['labelSmall', J500, 11, undefined, 0xff475569],
+    // The palette's textSubtle, lightened to read at 4.5:1 on the dark fills.
+    ['labelSmall', J500, 11, undefined, 0xff8391a7],
   ])('%s: %s %spt, spacing %s', (name, family, size, spacing, color) => {
     const style = AppTextStyles[name];
     expect(style.fontFamily).toBe(family);

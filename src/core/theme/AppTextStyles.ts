@@ -19,7 +19,8 @@ export type AppTextStyleName =
 
 const TEXT = 0xfff8fafc;
 const MUTED = 0xff94a3b8;
-const SUBTLE = 0xff475569;
+// The palette's textSubtle: readable (4.5:1) on every dark fill the app draws on.
+const SUBTLE = 0xff8391a7;
 
 const BUILDERS: Record<AppTextStyleName, () => TextStyle> = {
   displayLarge: () => ({ ...serifDisplay(), fontSize: 56, color: argb(TEXT) }),

@@ -128,7 +128,8 @@ function buildDarkTheme(): AppThemeData {
     },
     button: {
       fill: argb(0xff3b82f6),
-      text: argb(0xfff8fafc),
+      // Dark text on the blue: the light text of old gave 3.5:1 on it.
+      text: argb(0xff080c14),
       disabledFill: argb(0xff374151),
       disabledText: argb(0xff6b7280),
       radius: 8,
@@ -138,7 +139,7 @@ function buildDarkTheme(): AppThemeData {
       fill: argb(0xff111827),
       radius: 8,
       labelStyle: { ...bodyMedium, color: argb(0xff94a3b8) },
-      hintStyle: { ...bodyMedium, color: argb(0xff475569) },
+      hintStyle: { ...bodyMedium, color: argb(0xff8391a7) },
       errorStyle: { ...AppTextStyles.bodySmall, color: colors.error },
       outline: {
         normal: { width: 1, color: argb(0xff1e2d45) },

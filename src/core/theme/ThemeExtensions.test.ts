@@ -106,7 +106,9 @@ describe('CustomColors', () => {
     expect(dark.background).toBe('#080C14');
     expect(dark.surfaceElevated).toBe('#141C2E');
     expect(dark.successBg).toBe('#10B9811A');
-    expect(dark.textSubtle).toBe('#475569');
+    // A step lighter than slate 600, so that faint hints still read at 4.5:1 on the dark fills.
+    expect(dark.textSubtle).toBe('#8391A7');
+    expect(dark.textMuted).toBe('#94A3B8');
   });
 
   it('is one shared, unchangeable palette', () => {

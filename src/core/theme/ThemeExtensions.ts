@@ -203,8 +203,10 @@ export const DARK_PALETTE_ARGB: Readonly<Record<CustomColorName, number>> = {
   green: 0xff22c55e,
   red: 0xffef4444,
   amber: 0xfff59e0b,
-  textMuted: 0xff64748b,
-  textSubtle: 0xff475569,
+  // Both text greys sit a step lighter on the slate scale than they were drawn: slate 500 and 600
+  // on the dark fills gave 2.2 to 4.1:1, under the 4.5:1 that small text needs at night.
+  textMuted: 0xff94a3b8,
+  textSubtle: 0xff8391a7,
 };
 
 /** The app's palette: 35 named colours that every screen takes its colours from. */

@@ -16,8 +16,9 @@ describe('AppButton', () => {
 
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(buttonStyle()).toMatchObject({ backgroundColor: '#3B82F6', borderRadius: 8 });
+    // Dark on the blue: light text on it read at 3.5:1.
     expect(StyleSheet.flatten(screen.getByText('Clock in').props.style)).toMatchObject({
-      color: '#F8FAFC',
+      color: '#080C14',
       fontSize: 14,
       fontFamily: 'PlusJakartaSans_600SemiBold',
     });
@@ -65,7 +66,8 @@ describe('AppButton', () => {
   });
 
   it.each([
-    ['enabled', false, '#60A5FA', '#FFFFFF'],
+    // The page's dark on the accent (7.7:1), white on the raised panel while it cannot be pressed.
+    ['enabled', false, '#60A5FA', '#080C14'],
     ['disabled', true, '#141C2E', '#FFFFFF'],
   ])('the action preset, %s, is the tall round accent button', (_name, disabled, fill, text) => {
     render(

@@ -17,8 +17,8 @@ import { AppIcon, type IconName } from './AppIcon';
 
 /**
  * `raised`: the theme's raised button. `action`: the full-width call to action of a flow's
- * step (the sign-in steps): taller, rounder, in the palette's accent, white on a raised panel
- * when it cannot be pressed.
+ * step (the sign-in steps): taller, rounder, dark text on the palette's accent, white on a raised
+ * panel when it cannot be pressed.
  */
 export type AppButtonPreset = 'raised' | 'action';
 
@@ -37,7 +37,8 @@ function presetLook(theme: AppThemeData, preset: AppButtonPreset): PresetLook {
   if (preset === 'action') {
     return {
       fill: customColors.primary,
-      text: colors.onBackground,
+      // The page's own dark on the accent (7.7:1); white on it was 2.4:1.
+      text: customColors.background,
       disabledFill: customColors.surfaceElevated,
       disabledText: colors.onBackground,
       radius: 14,

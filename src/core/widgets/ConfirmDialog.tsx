@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { focusTrap } from '../../platform/focusTrap';
 import { useAppTheme } from '../theme/ThemeContext';
 import { withOpacity } from '../theme/ThemeExtensions';
 import { AppButton } from './AppButton';
@@ -39,6 +40,9 @@ export function ConfirmDialog({
   const theme = useAppTheme();
   const colors = theme.customColors;
   const confirmColor = destructive ? colors.dangerText : colors.primary;
+  // The keyboard stays in the dialog while it is open (its first button takes the focus),
+  // Escape closes it unanswered, and the focus then goes back to what opened it.
+  const trapRef = focusTrap.useFocusTrap({ active: visible, onEscape: onDismiss });
 
   return (
     <Modal
@@ -49,8 +53,10 @@ export function ConfirmDialog({
       animationType={Platform.OS === 'web' ? 'none' : 'fade'}
       onRequestClose={onDismiss}
       statusBarTranslucent
+      // The browser's modal layer is a dialog of its own: it carries the question's name too.
+      {...(Platform.OS === 'web' ? ({ 'aria-label': title } as object) : {})}
     >
-      <View style={styles.fill}>
+      <View style={styles.fill} ref={trapRef}>
         <Pressable
           testID="confirm-dialog-backdrop"
           style={[
@@ -60,6 +66,9 @@ export function ConfirmDialog({
           onPress={onDismiss}
           accessibilityRole="button"
           accessibilityLabel="Close dialog"
+          // A pointer's way out; the keyboard has Escape, and Tab goes to the two answers.
+          focusable={false}
+          tabIndex={-1}
         />
         <View
           role="alertdialog"

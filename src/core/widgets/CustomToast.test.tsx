@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Animated, StyleSheet, type GestureResponderEvent } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -353,8 +353,13 @@ describe('drawing', () => {
     expect(screen.getByText('No connection')).toBeOnTheScreen();
   });
 
-  it('draws nothing while no toast is asked for', () => {
+  it('keeps an empty live region while no toast is asked for, and fills it with the next toast', () => {
     render(<ToastHost />);
-    expect(screen.toJSON()).toBeNull();
+    const region = screen.getByTestId('toast-live-region');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    expect(region.children).toHaveLength(0);
+    act(() => CustomToast.showWarning({ current: true }, 'Signal weak'));
+    expect(screen.getByTestId('toast-live-region')).toBe(region);
+    expect(within(region).getByRole('alert', { name: 'Signal weak' })).toBeOnTheScreen();
   });
 });

@@ -255,18 +255,28 @@ function TopToast({ message, type, onDismiss }: TopToastProps) {
   );
 }
 
-/** Draws the current toast. The root mounts it once, after (above) the navigation container. */
+/**
+ * Draws the current toast. The root mounts it once, after (above) the navigation container.
+ * The layer stays in place while no toast shows: a screen reader watches a live region that is
+ * already there when its content arrives, and may miss one that appears together with it.
+ */
 export function ToastHost() {
   const entry = useSyncExternalStore(subscribe, getActiveEntry, getActiveEntry);
-  if (!entry) return null;
   return (
-    <View style={styles.layer}>
-      <TopToast
-        key={entry.id}
-        message={entry.message}
-        type={entry.type}
-        onDismiss={entry.onDismiss}
-      />
+    <View
+      style={styles.layer}
+      testID="toast-live-region"
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+    >
+      {entry ? (
+        <TopToast
+          key={entry.id}
+          message={entry.message}
+          type={entry.type}
+          onDismiss={entry.onDismiss}
+        />
+      ) : null}
     </View>
   );
 }

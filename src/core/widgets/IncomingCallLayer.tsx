@@ -2,6 +2,7 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { callPresenter, type InAppRinging } from '../../platform/callPresenter';
+import { focusTrap } from '../../platform/focusTrap';
 import { AppTextStyles } from '../theme/AppTextStyles';
 import { useAppTheme } from '../theme/ThemeContext';
 import { withOpacity } from '../theme/ThemeExtensions';
@@ -21,10 +22,14 @@ export function IncomingCallLayer({ ringing = callPresenter.inApp }: { ringing?:
   const call = useSyncExternalStore(ringing.subscribe, ringing.current, ringing.current);
   const theme = useAppTheme();
   const colors = theme.customColors;
+  // The call holds the keyboard while it rings, as a system call screen does; only its two
+  // answers end it, so Escape does not.
+  const trapRef = focusTrap.useFocusTrap({ active: call !== null });
   if (!call) return null;
 
   return (
     <View
+      ref={trapRef}
       style={[StyleSheet.absoluteFill, styles.screen, { backgroundColor: colors.surface }]}
       accessibilityViewIsModal
       accessibilityRole="alert"
@@ -93,8 +98,10 @@ export function BeneathIncomingCall({
   ringing?: InAppRinging;
 }) {
   const call = useSyncExternalStore(ringing.subscribe, ringing.current, ringing.current);
+  const inertRef = focusTrap.useInert(call !== null);
   return (
     <View
+      ref={inertRef}
       style={styles.beneath}
       importantForAccessibility={call ? 'no-hide-descendants' : 'auto'}
       aria-hidden={call !== null}

@@ -78,8 +78,8 @@ it(
     await screen.findByText('Register this device', {}, STEP_LIMIT);
 
     fireEvent.press(screen.getByRole('button', { name: 'Register biometrics' }));
-    // Kolkata is 05:30 ahead of UTC.
-    await screen.findByText('10:00 PM - 6:00 AM', {}, STEP_LIMIT);
+    // Kolkata is 05:30 ahead of UTC; the fixture's shift is not today, so its day is named.
+    await screen.findByText(/^\w{3}, \w{3} \d{1,2}, 10:00 PM - 6:00 AM$/, {}, STEP_LIMIT);
     expect(fakeSecureStorage.snapshot()).toMatchObject({
       biometrics_enabled: 'true',
       use_biometrics: 'true',

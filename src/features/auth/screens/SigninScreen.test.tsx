@@ -103,6 +103,41 @@ describe('e-mail step', () => {
     if (sent !== null) expect(screen.getByText(sent)).toBeOnTheScreen();
   });
 
+  it('Enter in the field sends the code, once it holds an address; Enter in the boxes verifies', async () => {
+    open(SigninStep.email);
+    const field = screen.getByLabelText('Email address');
+    fireEvent(field, 'submitEditing');
+    await wait(0);
+    expect(session.callsOf('requestOtp')).toEqual([]);
+    fireEvent.changeText(field, EMAIL);
+    fireEvent(field, 'submitEditing');
+    await wait(250);
+    expect(session.callsOf('requestOtp')).toEqual([[EMAIL]]);
+    expect(screen.getByText('Check your email')).toBeOnTheScreen();
+
+    typeCode('12345');
+    fireEvent(digitBox(5), 'submitEditing');
+    await wait(0);
+    expect(session.callsOf('verifyOtp')).toEqual([]);
+    typeCode('123456');
+    fireEvent(digitBox(6), 'submitEditing');
+    await wait(250);
+    expect(session.callsOf('verifyOtp')).toEqual([[EMAIL, '123456']]);
+  });
+
+  it('in a browser, without biometrics, offers no biometric card and no binding step', async () => {
+    fakeBiometrics.platformHasBiometrics = false;
+    open(SigninStep.email);
+    expect(screen.queryByText('Use biometrics instead')).toBeNull();
+    await toOtpStep();
+    typeCode('123456');
+    await press('Verify code');
+    await wait(250);
+    expect(screen.queryByText('Register this device')).toBeNull();
+    expect(screen.getByText('Syncing patrol data')).toBeOnTheScreen();
+    expect(toast()).toBeNull();
+  });
+
   it('the step rail lights one bar per step reached and is left out from the sync on', async () => {
     open(SigninStep.email);
     expect(screen.getAllByTestId('rail-bar-lit')).toHaveLength(1);

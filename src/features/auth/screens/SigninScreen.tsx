@@ -39,6 +39,7 @@ import { BiometricsStepView } from '../widgets/BiometricsStepView';
 import { ClockInStepView } from '../widgets/ClockInStepView';
 import { EmailStepView } from '../widgets/EmailStepView';
 import { OTP_LENGTH, OtpStepView } from '../widgets/OtpStepView';
+import { clockInRefusalText } from '../widgets/shiftDay';
 import { StepRail } from '../widgets/StepRail';
 import type { TextController } from '../widgets/stepParts';
 import { SyncStepView } from '../widgets/SyncStepView';
@@ -177,7 +178,8 @@ function SigninPage({ navigation, owned: _viewModel }: Props & { owned: SigninVi
   };
 
   const _handleClockIn = async () => {
-    if (!viewModel.selectedShift) return;
+    const shift = viewModel.selectedShift;
+    if (!shift) return;
     // The position lookup can take its whole time limit; the button waits with it, so that a
     // second tap does not send a second clock-in.
     setLocating(true);
@@ -194,7 +196,10 @@ function SigninPage({ navigation, owned: _viewModel }: Props & { owned: SigninVi
       // The toast host sits above the screens: the warning is still read on the dashboard.
       if (position === null) _showWarning(CLOCKED_IN_WITHOUT_LOCATION_TEXT);
       _navigateToHome();
-    } else _showError(errorOr(authProvider.error, 'Clock-in failed'));
+    } else {
+      const refusal = errorOr(authProvider.error, 'Clock-in failed');
+      _showError(clockInRefusalText(refusal, shift.scheduledStart, new Date()));
+    }
   };
 
   const _buildStepContent = (shown: SigninStep): ReactNode => {
@@ -205,6 +210,10 @@ function SigninPage({ navigation, owned: _viewModel }: Props & { owned: SigninVi
             emailController={emailController}
             onBiometricLogin={_handleBiometricLogin}
             onChanged={() => {}}
+            onSubmit={() => {
+              if (!viewModel.isLoading && emailText.includes('@')) void _handleEmailSubmit();
+            }}
+            showBiometricCard={viewModel.offersBiometrics}
           />
         );
       case SigninStep.otp:
@@ -218,6 +227,9 @@ function SigninPage({ navigation, owned: _viewModel }: Props & { owned: SigninVi
             onBack={() => viewModel.setStep(SigninStep.email)}
             onResend={_handleResendOtp}
             onChanged={() => {}}
+            onSubmit={() => {
+              if (!viewModel.isLoading && code.length === OTP_LENGTH) void _handleOtpSubmit();
+            }}
           />
         );
       case SigninStep.biometrics:

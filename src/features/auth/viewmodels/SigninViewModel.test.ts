@@ -328,6 +328,26 @@ describe('code verification', () => {
     expect(session.callsOf('fetchUpcomingShifts')).toHaveLength(1);
   });
 
+  it('on a platform without biometrics (a browser) goes straight to the sync, with no prompt', async () => {
+    fakeBiometrics.platformHasBiometrics = false;
+    const vm = create(SigninStep.otp);
+    expect(vm.offersBiometrics).toBe(false);
+    await expect(vm.handleOtpSubmit(EMAIL, '123456')).resolves.toBe(true);
+    expect(vm.currentStep).toBe(SigninStep.sync);
+    expect(fakeBiometrics.prompts).toEqual([]);
+    expect(fakeSecureStorage.snapshot()).not.toHaveProperty('biometrics_enabled');
+    await advance(300);
+    expect(session.callsOf('fetchUpcomingShifts')).toHaveLength(1);
+  });
+
+  it('a phone whose biometrics are missing is still offered the step, as before', async () => {
+    fakeBiometrics.supported = false;
+    const vm = create(SigninStep.otp);
+    expect(vm.offersBiometrics).toBe(true);
+    await vm.handleOtpSubmit(EMAIL, '123456');
+    expect(vm.currentStep).toBe(SigninStep.biometrics);
+  });
+
   it('a storage read failure after the code was accepted goes on to biometrics', async () => {
     const vm = create(SigninStep.otp);
     fakeSecureStorage.failure = new Error('keystore locked');

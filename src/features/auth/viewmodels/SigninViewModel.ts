@@ -106,6 +106,11 @@ export class SigninViewModel extends ChangeNotifier {
     return this._alreadyClockedIn;
   }
 
+  /** Whether to offer anything biometric: false in a browser, which has no biometric prompt. */
+  get offersBiometrics(): boolean {
+    return this._biometrics.platformHasBiometrics;
+  }
+
   /** The session's current list, not a copy. */
   get upcomingShifts(): ShiftModel[] {
     return this.authProvider.upcomingShifts;
@@ -134,7 +139,8 @@ export class SigninViewModel extends ChangeNotifier {
 
   /**
    * Signs in with the code. A device already bound to this same address goes straight to the
-   * sync; otherwise the guard is offered the biometric binding.
+   * sync, and so does a platform without biometrics; otherwise the guard is offered the
+   * biometric binding.
    */
   async handleOtpSubmit(email: string, code: string): Promise<boolean> {
     if (code.length !== 6) return false;
@@ -142,7 +148,8 @@ export class SigninViewModel extends ChangeNotifier {
     const accepted = await this.authProvider.verifyOtp(email, code);
     this._isLoading = false;
     if (accepted) {
-      const next = (await this._isBoundTo(email)) ? SigninStep.sync : SigninStep.biometrics;
+      const skipBinding = !this.offersBiometrics || (await this._isBoundTo(email));
+      const next = skipBinding ? SigninStep.sync : SigninStep.biometrics;
       const moved = this._moveTo(SigninStep.otp, next);
       this.notifyListeners();
       if (moved && next === SigninStep.sync) void this.startSync();

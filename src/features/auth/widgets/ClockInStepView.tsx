@@ -1,35 +1,60 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ShiftModel } from '../../../core/models/ShiftModel';
 import { AppTextStyles } from '../../../core/theme/AppTextStyles';
-import { useAppTheme, useCustomColors } from '../../../core/theme/ThemeContext';
+import { useCustomColors } from '../../../core/theme/ThemeContext';
 import { withOpacity } from '../../../core/theme/ThemeExtensions';
 import { jakarta } from '../../../platform/fonts';
 import { AppIcon } from '../../../core/widgets/AppIcon';
+import { radioKeyAction } from './radioKeys';
+import { shiftDayLabel } from './shiftDay';
+import { shiftTimeRange } from './shiftTime';
 import { StepCaption } from './stepParts';
 
-/** A local clock time on the 12-hour clock, without a date: "12:05 AM", "1:07 PM". */
-export function _formatTime(time: Date): string {
-  const h = time.getHours();
-  const m = time.getMinutes();
-  const hour = h === 0 ? 12 : h > 12 ? h - 12 : h;
-  const minute = m < 10 ? `0${m}` : `${m}`;
-  return `${hour}:${minute} ${h < 12 ? 'AM' : 'PM'}`;
-}
+type KeyEvent = { nativeEvent: { key: string }; preventDefault(): void };
+type Focusable = { focus?: () => void };
 
-export function shiftTimeRange(shift: ShiftModel): string {
-  return `${_formatTime(shift.scheduledStart)} - ${_formatTime(shift.scheduledEnd)}`;
-}
+export { _formatTime, shiftTimeRange } from './shiftTime';
 
 export interface ClockInStepViewProps {
   shifts: readonly ShiftModel[];
   selectedShift: ShiftModel | null;
   onShiftSelected: (shift: ShiftModel) => void;
+  /** The moment the day labels are read against; the current time unless given. */
+  now?: Date;
 }
 
 /** The last step: the guard's upcoming shifts to clock in to; the button belongs to the screen. */
-export function ClockInStepView({ shifts, selectedShift, onShiftSelected }: ClockInStepViewProps) {
+export function ClockInStepView({
+  shifts,
+  selectedShift,
+  onShiftSelected,
+  now,
+}: ClockInStepViewProps) {
   const colors = useCustomColors();
+  const today = now ?? new Date();
+  const cards = useRef<(Focusable | null)[]>([]);
+  const selectedIndex = shifts.findIndex(
+    (shift) => selectedShift !== null && selectedShift.id === shift.id,
+  );
+  // One tab stop for the group: the checked card, or the first when none is.
+  const tabStop = selectedIndex >= 0 ? selectedIndex : 0;
+
+  // The step opens with the focus on the shift choice, where the keyboard picks up.
+  useEffect(() => {
+    if (Platform.OS === 'web') cards.current[tabStop]?.focus?.();
+    // Only when the step appears: later choices move the focus themselves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onKey = (index: number, event: KeyEvent) => {
+    const action = radioKeyAction(event.nativeEvent.key, index, shifts.length);
+    if (action === null) return;
+    event.preventDefault();
+    if (action.kind === 'focus') cards.current[action.index]?.focus?.();
+    else onShiftSelected(shifts[index]);
+  };
   return (
     <View>
       <View style={styles.readyRow}>
@@ -49,13 +74,23 @@ export function ClockInStepView({ shifts, selectedShift, onShiftSelected }: Cloc
       <StepCaption style={styles.caption}>Assigned Shift</StepCaption>
 
       {shifts.length > 0 ? (
-        <View style={styles.list} accessibilityRole="radiogroup">
+        <View
+          style={styles.list}
+          accessibilityRole="radiogroup"
+          accessibilityLabel="Assigned Shift"
+        >
           {shifts.map((shift, index) => (
             <ShiftCard
               key={`${shift.id}-${index}`}
+              cardRef={(node) => {
+                cards.current[index] = node as Focusable | null;
+              }}
               shift={shift}
-              selected={selectedShift !== null && selectedShift.id === shift.id}
+              day={shiftDayLabel(shift.scheduledStart, today)}
+              selected={index === selectedIndex}
+              tabStop={index === tabStop}
               onPress={() => onShiftSelected(shift)}
+              onKeyDown={(event) => onKey(index, event)}
             />
           ))}
         </View>
@@ -77,26 +112,40 @@ export function ClockInStepView({ shifts, selectedShift, onShiftSelected }: Cloc
 }
 
 function ShiftCard({
+  cardRef,
   shift,
+  day,
   selected,
+  tabStop,
   onPress,
+  onKeyDown,
 }: {
+  cardRef: (node: unknown) => void;
   shift: ShiftModel;
+  /** The start's day when it is not today. */
+  day: string | null;
   selected: boolean;
+  tabStop: boolean;
   onPress: () => void;
+  onKeyDown: (event: KeyEvent) => void;
 }) {
   const colors = useCustomColors();
-  const { colors: roles } = useAppTheme();
   const range = shiftTimeRange(shift);
+  const when = day ? `${day}, ${range}` : range;
   const checkpoints = `${shift.checkpointCount} Checkpoints`;
+  // Only the browser has a keyboard handler and a tab order on a pressable.
+  const keyboard =
+    Platform.OS === 'web' ? ({ onKeyDown, tabIndex: tabStop ? 0 : -1 } as object) : {};
   return (
     <Pressable
+      ref={(node: View | null) => cardRef(node)}
       onPress={onPress}
       accessibilityRole="radio"
-      accessibilityLabel={`${shift.siteName}, ${range}, ${checkpoints}`}
-      accessibilityState={{ checked: selected, selected }}
+      accessibilityLabel={`${shift.siteName}, ${when}, ${checkpoints}`}
+      accessibilityState={{ checked: selected }}
       // The browser reads the ARIA form only; a radio without it is not announced as one.
       aria-checked={selected}
+      {...keyboard}
       style={({ pressed }) => [
         styles.card,
         selected
@@ -109,7 +158,7 @@ function ShiftCard({
         <Text style={styles.siteName}>{shift.siteName}</Text>
         <View style={styles.detailRow}>
           <AppIcon name="clock-outline" size={14} color={colors.textMuted} />
-          <Text style={[styles.detail, { color: colors.textMuted }]}>{range}</Text>
+          <Text style={[styles.detail, { color: colors.textMuted }]}>{when}</Text>
         </View>
         <View style={styles.detailRow}>
           <AppIcon name="map-marker-check-outline" size={14} color={colors.textMuted} />
@@ -121,7 +170,7 @@ function ShiftCard({
           testID="shift-selected-mark"
           style={[styles.mark, { backgroundColor: colors.primary, borderColor: colors.primary }]}
         >
-          <AppIcon name="check" size={14} color={roles.onBackground} />
+          <AppIcon name="check" size={14} color={colors.background} />
         </View>
       ) : (
         <View

@@ -12,6 +12,10 @@ export interface EmailStepViewProps {
   emailController: TextController;
   onBiometricLogin: () => void;
   onChanged: (text: string) => void;
+  /** Enter (or the keyboard's done key) in the field. */
+  onSubmit?: () => void;
+  /** The "Use biometrics instead" card; left out where the platform has no biometrics. */
+  showBiometricCard?: boolean;
 }
 
 /** The first sign-in step: the guard's work e-mail address, or biometric sign-in instead. */
@@ -19,6 +23,8 @@ export function EmailStepView({
   emailController,
   onBiometricLogin,
   onChanged,
+  onSubmit,
+  showBiometricCard = true,
 }: EmailStepViewProps) {
   const colors = useCustomColors();
   const [focused, setFocused] = useState(false);
@@ -41,7 +47,9 @@ export function EmailStepView({
           },
         ]}
       >
+        {/* A fixed box: a narrow window must not squeeze the envelope to a dot. */}
         <AppIcon
+          style={styles.fieldIcon}
           name="email-outline"
           size={20}
           color={focused ? colors.primary : colors.textMuted}
@@ -65,32 +73,37 @@ export function EmailStepView({
           importantForAutofill="no"
           textContentType="none"
           returnKeyType="done"
+          onSubmitEditing={onSubmit}
+          // The step opens with its one field ready for typing.
+          autoFocus
           multiline={false}
           numberOfLines={1}
         />
       </View>
 
-      <Pressable
-        onPress={onBiometricLogin}
-        accessibilityRole="button"
-        // No label of its own: the card is named by the two lines it shows.
-        style={({ pressed }) => [
-          styles.card,
-          { backgroundColor: colors.surfaceElevated, borderColor: colors.border },
-          pressed && styles.pressed,
-        ]}
-      >
-        <View style={[styles.tile, { backgroundColor: withOpacity(colors.primary, 0.12) }]}>
-          <AppIcon name="fingerprint" size={22} color={colors.primary} />
-        </View>
-        <View style={styles.cardText}>
-          <Text style={styles.cardTitle}>Use biometrics instead</Text>
-          <Text style={[styles.cardSubtitle, { color: colors.textMuted }]}>
-            Face ID or fingerprint
-          </Text>
-        </View>
-        <AppIcon name="chevron-right" size={20} color={colors.textMuted} />
-      </Pressable>
+      {showBiometricCard ? (
+        <Pressable
+          onPress={onBiometricLogin}
+          accessibilityRole="button"
+          // No label of its own: the card is named by the two lines it shows.
+          style={({ pressed }) => [
+            styles.card,
+            { backgroundColor: colors.surfaceElevated, borderColor: colors.border },
+            pressed && styles.pressed,
+          ]}
+        >
+          <View style={[styles.tile, { backgroundColor: withOpacity(colors.primary, 0.12) }]}>
+            <AppIcon name="fingerprint" size={22} color={colors.primary} />
+          </View>
+          <View style={styles.cardText}>
+            <Text style={styles.cardTitle}>Use biometrics instead</Text>
+            <Text style={[styles.cardSubtitle, { color: colors.textMuted }]}>
+              Face ID or fingerprint
+            </Text>
+          </View>
+          <AppIcon name="chevron-right" size={20} color={colors.textMuted} />
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -107,7 +120,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     minHeight: 52,
   },
-  input: { ...AppTextStyles.bodyLarge, flex: 1, paddingVertical: 12 },
+  fieldIcon: { flexShrink: 0 },
+  input: { ...AppTextStyles.bodyLarge, flex: 1, minWidth: 0, paddingVertical: 12 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

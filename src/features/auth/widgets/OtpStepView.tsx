@@ -19,6 +19,8 @@ export interface OtpStepViewProps {
   onBack: () => void;
   onResend: () => void;
   onChanged: (text: string) => void;
+  /** Enter in any box. */
+  onSubmit?: () => void;
 }
 
 /** The second sign-in step: the six-digit code from the e-mail, one box per digit. */
@@ -31,6 +33,7 @@ export function OtpStepView({
   onBack,
   onResend,
   onChanged,
+  onSubmit,
 }: OtpStepViewProps) {
   const colors = useCustomColors();
   const { colors: roles } = useAppTheme();
@@ -80,6 +83,7 @@ export function OtpStepView({
             controller={controller}
             inputRef={otpFocusNodes[index]}
             onChangeText={(text) => onDigitChanged(index, text)}
+            onSubmit={onSubmit}
           />
         ))}
       </View>
@@ -106,11 +110,13 @@ function DigitBox({
   controller,
   inputRef,
   onChangeText,
+  onSubmit,
 }: {
   index: number;
   controller: TextController;
   inputRef: RefObject<TextInput | null>;
   onChangeText: (text: string) => void;
+  onSubmit?: () => void;
 }) {
   const colors = useCustomColors();
   const { colors: roles } = useAppTheme();
@@ -122,6 +128,9 @@ function DigitBox({
       onChangeText={onChangeText}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
+      onSubmitEditing={onSubmit}
+      // The step opens with the first box ready for the code.
+      autoFocus={index === 0}
       accessibilityLabel={`Digit ${index + 1} of ${OTP_LENGTH}`}
       keyboardType="number-pad"
       maxLength={1}

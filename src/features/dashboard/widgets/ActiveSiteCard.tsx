@@ -54,7 +54,14 @@ export const ActiveSiteCard = memo(function ActiveSiteCard({
         style={[styles.track, { backgroundColor: colors.surfaceHighlight }]}
         accessibilityRole="progressbar"
         accessibilityLabel="Patrol round progress"
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(fill.fraction * 100) }}
+        accessibilityValue={{
+          min: 0,
+          max: 100,
+          now: Math.round(fill.fraction * 100),
+          text: stopsText(scannedCount, assignedCount),
+        }}
+        // The browser build reads the value's text only from its ARIA form.
+        aria-valuetext={stopsText(scannedCount, assignedCount)}
       >
         <View
           testID="round-progress-fill"

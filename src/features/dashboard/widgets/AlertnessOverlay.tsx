@@ -22,6 +22,7 @@ import { withOpacity } from '../../../core/theme/ThemeExtensions';
 import { useNotifier } from '../../../core/useNotifier';
 import { useOwned } from '../../../core/useOwned';
 import { callPresenter } from '../../../platform/callPresenter';
+import { focusTrap } from '../../../platform/focusTrap';
 import { AlertnessHeader } from './check/AlertnessHeader';
 import { AlertnessOverlayState } from './check/AlertnessOverlayState';
 import { AlertnessError, AlertnessResult, AlertnessVerifying } from './check/AlertnessOutcome';
@@ -89,6 +90,8 @@ function AlertnessCheck({ state, onClose }: { state: AlertnessOverlayState; onCl
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   useNotifier(state);
+  // The keyboard stays in the check while it runs; it cannot be left, so Escape does nothing.
+  const sheetRef = focusTrap.useFocusTrap({ active: true });
 
   useEffect(() => {
     state.setCloseHandler(onClose);
@@ -154,6 +157,7 @@ function AlertnessCheck({ state, onClose }: { state: AlertnessOverlayState; onCl
       testID="alertness-backdrop"
     >
       <View
+        ref={sheetRef}
         style={[
           styles.sheet,
           {
@@ -223,8 +227,10 @@ export function BeneathAlertnessOverlay({ children }: { children: ReactNode }) {
     isAlertnessOverlayShowing,
     isAlertnessOverlayShowing,
   );
+  const inertRef = focusTrap.useInert(showing);
   return (
     <View
+      ref={inertRef}
       style={styles.beneath}
       importantForAccessibility={showing ? 'no-hide-descendants' : 'auto'}
       aria-hidden={showing}

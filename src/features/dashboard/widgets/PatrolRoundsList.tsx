@@ -98,7 +98,10 @@ const RoundCardView = memo(function RoundCardView({
         accessibilityState={{ expanded: open }}
         aria-expanded={open}
         onPress={() => onToggleRound(card.id)}
-        style={styles.header}
+        // The card clips its content to its rounded corners, which would clip a ring drawn
+        // outside the header: the keyboard's ring is drawn just inside. Given inline, so that it
+        // outranks the page's own focus rule.
+        style={[styles.header, { outlineOffset: -3 }]}
       >
         {_buildRoundIcon(card.status, colors)}
         <View style={styles.headerText}>
@@ -200,7 +203,13 @@ const styles = StyleSheet.create({
   emptyBox: { borderRadius: 12, padding: 20, alignItems: 'center' },
   emptyText: { fontSize: 13, textAlign: 'center' },
   card: { borderWidth: 1, borderRadius: 14, marginBottom: 10, overflow: 'hidden' },
-  header: { flexDirection: 'row', alignItems: 'center', padding: 14 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 14,
+    // Rounded like the card, so the keyboard's ring follows its corners.
+    borderRadius: 13,
+  },
   headerText: { flex: 1, marginLeft: 12 },
   title: { fontSize: 15 },
   status: { fontSize: 11, marginTop: 2, letterSpacing: 0.5, textTransform: 'uppercase' },

@@ -1,5 +1,13 @@
-import { memo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { useAppTheme } from '../../../core/theme/ThemeContext';
 import { alphaBlend, withOpacity } from '../../../core/theme/ThemeExtensions';
@@ -12,20 +20,59 @@ export interface SOSButtonProps {
 }
 
 const SIZE = 120;
+/** The platform's standard long press; the fill completes as it fires. */
+export const SOS_HOLD_MS = 500;
+/** A hold let go early drains back this fast. */
+const DRAIN_MS = 180;
 const LONG_PRESS_ACTIONS = [{ name: 'longpress', label: 'Send emergency alert' }];
+const HINT_ID = 'sos-hold-hint';
+// A height is animated, which only the JavaScript driver can do.
+const useNativeDriver = false;
 
 /**
  * The hold-to-trigger emergency button. Only a long press (the platform's standard time, with a
- * finger or a mouse button) runs `onTrigger`; a plain tap does nothing. While an alert is in
- * flight the glow grows and a spinner stands in for the label; a long press is still passed on.
+ * finger, a mouse button or a held Enter key) runs `onTrigger`; a plain tap does nothing. While
+ * the press is held the button fills from the bottom, full at the moment the alert is sent, so
+ * the guard sees to keep holding and a brush shows as a fill that drains away. While an alert is
+ * in flight the glow grows and a spinner stands in for the label; a long press is still passed on.
  */
 export const SOSButton = memo(function SOSButton({ isTriggering, onTrigger }: SOSButtonProps) {
   const { customColors: colors, colors: roles } = useAppTheme();
+  const [hold] = useState(() => new Animated.Value(0));
   const white = roles.onBackground;
   const deepRed = alphaBlend(withOpacity(colors.danger, 0.8), colors.background);
   const glow = isTriggering
     ? { opacity: 0.8, spread: 10, blur: 30 }
     : { opacity: 0.4, spread: 2, blur: 15 };
+
+  // The fill is drawn only while a hold is on (or draining): at rest nothing animated is mounted.
+  const [filling, setFilling] = useState(false);
+  const running = useRef<Animated.CompositeAnimation | null>(null);
+  useEffect(() => () => running.current?.stop(), []);
+
+  const fillTo = (value: number, duration: number, easing: (t: number) => number) => {
+    running.current?.stop();
+    const animation = Animated.timing(hold, { toValue: value, duration, easing, useNativeDriver });
+    running.current = animation;
+    animation.start(({ finished }) => {
+      if (running.current !== animation) return;
+      running.current = null;
+      if (finished && value === 0) setFilling(false);
+    });
+  };
+  const onPressIn = () => {
+    setFilling(true);
+    fillTo(1, SOS_HOLD_MS, Easing.linear);
+  };
+  const onPressOut = () => fillTo(0, DRAIN_MS, Easing.out(Easing.quad));
+  const onLongPress = () => {
+    // Full at the moment it fires, whatever the animation's own timing did.
+    running.current?.stop();
+    running.current = null;
+    hold.setValue(1);
+    onTrigger();
+  };
+
   return (
     <View style={styles.wrap}>
       <Pressable
@@ -33,8 +80,13 @@ export const SOSButton = memo(function SOSButton({ isTriggering, onTrigger }: SO
         accessibilityRole="button"
         accessibilityLabel="SOS emergency alert"
         accessibilityHint="Press and hold to send an emergency alert"
+        // The browser reads the visible hint under the button as the description.
+        aria-describedby={HINT_ID}
         accessibilityState={{ busy: isTriggering }}
-        onLongPress={onTrigger}
+        delayLongPress={SOS_HOLD_MS}
+        onPressIn={onPressIn}
+        onPressOut={onPressOut}
+        onLongPress={onLongPress}
         // Screen readers offer the long press as an action of its own.
         accessibilityActions={LONG_PRESS_ACTIONS}
         onAccessibilityAction={(event) => {
@@ -48,6 +100,21 @@ export const SOSButton = memo(function SOSButton({ isTriggering, onTrigger }: SO
           },
         ]}
       >
+        {filling ? (
+          <View style={styles.clip} pointerEvents="none">
+            <Animated.View
+              testID="sos-hold-fill"
+              style={[
+                styles.fill,
+                {
+                  backgroundColor: colors.danger,
+                  // Rises from the bottom edge.
+                  height: hold.interpolate({ inputRange: [0, 1], outputRange: [0, SIZE] }),
+                },
+              ]}
+            />
+          </View>
+        ) : null}
         {isTriggering ? (
           <ActivityIndicator testID="sos-spinner" color={white} size="large" />
         ) : (
@@ -57,7 +124,7 @@ export const SOSButton = memo(function SOSButton({ isTriggering, onTrigger }: SO
           </>
         )}
       </Pressable>
-      <Text style={[styles.hint, { color: colors.textMuted }]}>
+      <Text nativeID={HINT_ID} style={[styles.hint, { color: colors.textMuted }]}>
         Hold to trigger emergency alert
       </Text>
     </View>
@@ -75,6 +142,16 @@ const styles = StyleSheet.create({
     // Keeps a mouse hold in the browser from selecting the label.
     userSelect: 'none',
   },
+  clip: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderRadius: SIZE / 2,
+    overflow: 'hidden',
+  },
+  fill: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   label: { fontSize: 24, letterSpacing: 2, marginTop: 2 },
   hint: { fontSize: 12, marginTop: 14 },
 });

@@ -121,14 +121,14 @@ describe('drawing', () => {
       fontFamily: 'PlusJakartaSans_700Bold',
       fontSize: 10,
       letterSpacing: 4,
-      color: '#64748B',
+      color: '#94A3B8',
     });
     expect(
       StyleSheet.flatten(screen.getByText('PROTECT. MONITOR. RESPOND.').props.style).fontWeight,
     ).toBeUndefined();
     expect(StyleSheet.flatten(screen.getByText('LOADING').props.style)).toMatchObject({
       fontFamily: 'monospace',
-      color: '#64748B',
+      color: '#94A3B8',
     });
   });
 });

@@ -47,7 +47,13 @@ export function ReactionGame({
         style={[styles.circle, look]}
         testID="reaction-circle"
       >
-        <Text style={[styles.label, { color: theme.colors.onBackground }]}>
+        {/* Dark on the bright green (8:1); white on it was 2.3:1. */}
+        <Text
+          style={[
+            styles.label,
+            { color: signalShown ? colors.background : theme.colors.onBackground },
+          ]}
+        >
           {signalShown ? 'TAP NOW!' : 'WAIT...'}
         </Text>
       </Pressable>

@@ -35,7 +35,8 @@ export const BatteryBanner = memo(function BatteryBanner({ onAllow }: { onAllow:
         title="ALLOW BACKGROUND ACTIVITY"
         onPress={onAllow}
         style={[styles.button, { backgroundColor: colors.dangerText }]}
-        textStyle={{ color: roles.onBackground }}
+        // Dark on the light red (10:1): white on it was 1.9:1.
+        textStyle={{ color: colors.background }}
       />
     </View>
   );

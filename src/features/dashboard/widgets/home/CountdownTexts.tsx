@@ -24,7 +24,14 @@ export const CountdownText = memo(function CountdownText({
 }: CountdownTextProps) {
   useNotifier(viewModel);
   return (
-    <Text testID={kind === 'shift' ? 'time-left' : 'round-countdown'} style={style}>
+    <Text
+      testID={kind === 'shift' ? 'time-left' : 'round-countdown'}
+      style={style}
+      // A timer is read when the guard comes to it, never announced on each tick.
+      accessibilityRole="timer"
+      accessibilityLiveRegion="none"
+      aria-live="off"
+    >
       {kind === 'shift'
         ? viewModel.formatTimeRemaining(endTime)
         : viewModel.formatCountdownTime(endTime)}

@@ -41,7 +41,7 @@ export function ShiftStatusCard({
   isClockingOut: boolean;
   onClockOut: () => void;
 }) {
-  const { customColors, colors } = useAppTheme();
+  const { customColors } = useAppTheme();
   const look = shiftStatusLook(window);
   const inactive = !look.enabled || isClockingOut;
 
@@ -72,7 +72,8 @@ export function ShiftStatusCard({
         ]}
         textStyle={[
           styles.buttonText,
-          { color: inactive ? customColors.textMuted : colors.onBackground },
+          // Dark on the light red (10:1): white on it was 1.9:1.
+          { color: inactive ? customColors.textMuted : customColors.background },
         ]}
       />
     </View>

@@ -1,0 +1,251 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { SEED } from '../devserver/src/state';
+import {
+  DESKTOP_VIEWPORT,
+  SEEDED_GUARD,
+  openApp,
+  screenshots,
+  startBackend,
+  waitForDashboard,
+  type Backend,
+} from './support/harness';
+import { clockEventsOf, sharedBrowser } from './support/road';
+
+// The whole duty road with the keyboard alone, at desktop size: only Tab, Shift+Tab, Enter,
+// Space and the arrow keys (and the characters typed into the fields). No click, no fill.
+
+const SITE = { latitude: 51.5033, longitude: -0.1196 };
+const SHOWN = { timeout: 20_000 };
+const TABS_INSIDE = 10;
+
+const browser = sharedBrowser();
+
+interface Focused {
+  role: string | null;
+  label: string | null;
+  tag: string;
+  checked: string | null;
+  text: string;
+}
+
+function focused(page: Page): Promise<Focused> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    return {
+      role: el.getAttribute('role'),
+      label: el.getAttribute('aria-label'),
+      tag: el.tagName.toLowerCase(),
+      checked: el.getAttribute('aria-checked'),
+      text: el.innerText.replace(/\s+/g, ' ').trim(),
+    };
+  });
+}
+
+async function waitForFocus(page: Page, label: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => document.activeElement?.getAttribute('aria-label') === wanted,
+    label,
+    SHOWN,
+  );
+}
+
+/** Tab (or Shift+Tab) until `wanted` holds for the focused element. */
+async function tabTo(
+  page: Page,
+  wanted: (f: Focused) => boolean,
+  { back = false, limit = 30 } = {},
+): Promise<Focused> {
+  for (let i = 0; i < limit; i += 1) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    const now = await focused(page);
+    if (wanted(now)) return now;
+  }
+  throw new Error('the keyboard never reached the control');
+}
+
+/** Presses Tab `count` times; after each press the focus must still be inside `selector`. */
+async function tabsStayIn(page: Page, selector: string, count = TABS_INSIDE): Promise<void> {
+  for (let i = 1; i <= count; i += 1) {
+    await page.keyboard.press(i % 3 === 0 ? 'Shift+Tab' : 'Tab');
+    const inside = await page.evaluate((sel) => {
+      const root = document.querySelector(sel);
+      const el = document.activeElement;
+      return Boolean(root && el && el !== document.body && root.contains(el));
+    }, selector);
+    assert.ok(inside, `Tab ${i} left ${selector} for ${JSON.stringify(await focused(page))}`);
+  }
+}
+
+describe('keyboard only, at desktop size', () => {
+  let backend: Backend;
+  let context: BrowserContext;
+  let page: Page;
+  let shot: (name: string) => Promise<void>;
+
+  before(async () => {
+    backend = await startBackend();
+    ({ context, page } = await openApp(browser(), backend, SITE, { viewport: DESKTOP_VIEWPORT }));
+    shot = screenshots(page, 'keyboard');
+  });
+  after(async () => {
+    await context?.close();
+    await backend?.close();
+  });
+
+  it('signs in and clocks in to the shift the keyboard chose', async () => {
+    await page.getByText('Sign in', { exact: true }).waitFor(SHOWN);
+    // Each step puts the focus on its first field.
+    await waitForFocus(page, 'Email address');
+    await page.keyboard.type(SEEDED_GUARD);
+    await shot('email-typed');
+    await page.keyboard.press('Enter');
+
+    await page.getByText('Check your email').waitFor(SHOWN);
+    await waitForFocus(page, 'Digit 1 of 6');
+    const { code } = await backend.dev<{ code: string }>(`/dev/last-code?email=${SEEDED_GUARD}`);
+    // Each digit moves the focus on to the next box.
+    await page.keyboard.type(code);
+    await shot('code-typed');
+    await page.keyboard.press('Enter');
+
+    // A browser has no biometrics: the code leads straight to the sync and the shift list.
+    await page.getByText('Ready for duty').waitFor(SHOWN);
+    assert.equal(await page.getByText('Register this device').count(), 0);
+    const radios = page.getByRole('radio');
+    assert.equal(await radios.count(), 2);
+    // The group's one tab stop is the preselected (first) shift, which has the focus.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'radio');
+    assert.equal((await focused(page)).checked, 'true');
+
+    // The arrow moves the focus without choosing; Space chooses.
+    await page.keyboard.press('ArrowDown');
+    let now = await focused(page);
+    assert.equal(now.role, 'radio');
+    assert.equal(now.checked, 'false');
+    assert.match(now.label ?? '', /^Northgate Logistics Depot, Tomorrow, /);
+    await page.keyboard.press('Space');
+    assert.equal((await focused(page)).checked, 'true');
+    assert.equal(await radios.nth(0).getAttribute('aria-checked'), 'false');
+    await shot('second-shift-chosen');
+
+    // Tomorrow's shift cannot be clocked in to yet: the refusal names when it can.
+    await tabTo(page, (f) => f.label === 'Clock in');
+    await page.keyboard.press('Enter');
+    await page
+      .getByText(/Clock-in opens 60 minutes before the shift starts\. It opens at /)
+      .waitFor(SHOWN);
+    await shot('refusal-names-the-time');
+    // The toast goes by itself; a page photographed while it fades would be measured half-drawn.
+    await page.getByRole('alert').waitFor({ state: 'detached', ...SHOWN });
+
+    // Back to the list, up to today's shift, chosen with Space, and clocked in with Enter.
+    now = await tabTo(page, (f) => f.role === 'radio', { back: true });
+    assert.equal(now.checked, 'true', 'the group is entered at its checked item');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Space');
+    now = await focused(page);
+    assert.equal(now.checked, 'true');
+    assert.doesNotMatch(now.label ?? '', /Tomorrow/);
+    await tabTo(page, (f) => f.label === 'Clock in');
+    await page.keyboard.press('Enter');
+    await waitForDashboard(page);
+    await shot('dashboard');
+
+    // A round card's header shows the ring inside the card, which clips to its corners.
+    await tabTo(page, (f) => f.role === 'button' && /^Round #\d/.test(f.text));
+    const ring = await page.evaluate(() => {
+      const style = getComputedStyle(document.activeElement as HTMLElement);
+      return `${style.outlineWidth} ${style.outlineStyle} ${style.outlineColor} ${style.outlineOffset}`;
+    });
+    assert.equal(ring, '2px solid rgb(96, 165, 250) -3px');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('round-stepper').first().waitFor(SHOWN);
+    await shot('round-card-focused');
+
+    const clockIns = (await clockEventsOf(backend)).filter((e) => e.kind === 'clock_in');
+    assert.deepEqual(
+      clockIns.map((e) => e.shift),
+      [SEED.firstShiftId],
+    );
+  });
+
+  it('the clock-out dialog holds the focus, and Escape gives it back to its button', async () => {
+    await tabTo(page, (f) => f.role === 'tab' && f.label === 'Settings');
+    await page.keyboard.press('Enter');
+    const button = await tabTo(page, (f) => f.role === 'button' && /CLOCK/.test(f.text));
+    await page.keyboard.press('Enter');
+    await page.getByRole('alertdialog').waitFor(SHOWN);
+    // The dialog takes the focus as it opens.
+    await page.waitForFunction(() =>
+      Boolean(
+        document
+          .querySelector('[role="alertdialog"]')
+          ?.parentElement?.contains(document.activeElement),
+      ),
+    );
+    await shot('dialog');
+    await tabsStayIn(page, '[role="alertdialog"]');
+    await page.keyboard.press('Escape');
+    await page.getByRole('alertdialog').waitFor({ state: 'detached', ...SHOWN });
+    const back = await focused(page);
+    assert.equal(back.role, 'button');
+    assert.equal(back.text, button.text, 'the focus is back on the button that opened it');
+    assert.equal((await clockEventsOf(backend)).filter((e) => e.kind !== 'clock_in').length, 0);
+  });
+
+  it('the ringing call and the check hold the focus, and it comes back when they close', async () => {
+    await tabTo(page, (f) => f.role === 'tab' && f.label === 'Home');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Home');
+    const before = await focused(page);
+    // The page registers for pushes once its event stream is open.
+    const deadline = Date.now() + 20_000;
+    while (
+      Object.keys((await backend.dev<{ fcmTokens: object }>('/dev/state')).fcmTokens).length === 0
+    ) {
+      if (Date.now() > deadline) throw new Error('the page never registered a push token');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const issued = await backend.dev<{ answerKey: string }>('/dev/alertness/issue', {
+      method: 'POST',
+      body: { kind: 'math' },
+    });
+
+    const call = page.getByTestId('incoming-call');
+    await call.waitFor(SHOWN);
+    await waitForFocus(page, 'TAP TO RESPOND');
+    await shot('call-focused');
+    await tabsStayIn(page, '[data-testid="incoming-call"]');
+    // The call cannot be waved away with Escape: only its answers end it.
+    await page.keyboard.press('Escape');
+    assert.equal(await call.count(), 1);
+    await tabTo(page, (f) => f.label === 'TAP TO RESPOND');
+    await page.keyboard.press('Enter');
+
+    const check = page.getByTestId('alertness-overlay');
+    await page.getByRole('heading', { name: 'ALERTNESS CHECK' }).waitFor(SHOWN);
+    await page.waitForFunction(() =>
+      Boolean(
+        document
+          .querySelector('[data-testid="alertness-overlay"]')
+          ?.contains(document.activeElement),
+      ),
+    );
+    await page.getByRole('button', { name: issued.answerKey, exact: true }).waitFor(SHOWN);
+    await tabsStayIn(page, '[data-testid="alertness-overlay"]');
+    await page.keyboard.press('Escape');
+    assert.equal(await check.count(), 1, 'Escape does not leave the check');
+    await shot('check-focused');
+    await tabTo(page, (f) => f.role === 'button' && f.label === issued.answerKey);
+    await page.keyboard.press('Enter');
+    await page.getByText('CHECK COMPLETE').waitFor(SHOWN);
+    await check.waitFor({ state: 'detached', ...SHOWN });
+
+    const after = await focused(page);
+    assert.equal(after.label, before.label, 'the focus is back where it was before the call');
+  });
+});
