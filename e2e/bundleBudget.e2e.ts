@@ -1,6 +1,6 @@
-// The first screen's JavaScript stays within three times a blank Expo app's (324 KB raw, 97 KB
-// gzip, measured side by side): features that are not on the first screen load as their own
-// chunks. `npm run bench:bundle` shows where the bytes come from.
+// The first screen's JavaScript stays within three times a blank Expo app's, built with the same
+// flags (300,437 B raw, 90,676 B gzip; `npm run bench:bundle` builds both and shows where the
+// bytes come from): features that are not on the first screen load as their own chunks.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,7 +11,8 @@ const root = path.resolve(__dirname, '..');
 const distDir = process.env.WEB_DIST_DIR
   ? path.resolve(process.env.WEB_DIST_DIR)
   : path.join(root, 'dist');
-const BUDGET = { raw: 3 * 324 * 1024, gzip: 3 * 97 * 1024 };
+const BLANK_APP = { raw: 300_437, gzip: 90_676 };
+const BUDGET = { raw: 3 * BLANK_APP.raw, gzip: 3 * BLANK_APP.gzip };
 
 describe('the web build', () => {
   it('keeps the first screen JavaScript within three times a blank app', () => {

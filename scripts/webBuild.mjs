@@ -6,12 +6,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { finishWebBuild } from './webDelivery.mjs';
+
+export { finishWebBuild };
+
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // WEB_DIST_DIR lets parallel work trees' test runs keep their builds apart.
 export const distDir = process.env.WEB_DIST_DIR
   ? path.resolve(process.env.WEB_DIST_DIR)
   : path.join(root, 'dist');
 const stampFile = path.join(distDir, '.build-stamp');
+// Raised whenever the steps after the export change, so an older build is made again.
+const BUILD_FORMAT = 2;
 const sources = [
   'src',
   'assets',
@@ -103,6 +109,7 @@ export function webBuildIsCurrent(env = process.env) {
   const stamp = readStamp();
   return (
     stamp !== null &&
+    stamp.format === BUILD_FORMAT &&
     sameSettings(stamp.settings, publicSettings(env)) &&
     stamp.sources === sourcesFingerprint()
   );
@@ -134,7 +141,13 @@ export function ensureWebBuild({ force = false, env = process.env } = {}) {
   if (result.status !== 0) {
     throw new Error(`The web build failed (exit code ${result.status ?? result.signal}).`);
   }
-  const stamp = { builtAt: new Date().toISOString(), settings, sources: sourcesBefore };
+  finishWebBuild(distDir);
+  const stamp = {
+    builtAt: new Date().toISOString(),
+    format: BUILD_FORMAT,
+    settings,
+    sources: sourcesBefore,
+  };
   fs.writeFileSync(stampFile, `${JSON.stringify(stamp, null, 2)}\n`);
 }
 

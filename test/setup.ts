@@ -37,6 +37,9 @@ jest.mock('../src/platform/appLifecycle', () => ({
 jest.mock('../src/platform/phoneDialer', () => ({
   phoneDialer: jest.requireActual('./fakes/platform').fakePhoneDialer,
 }));
+jest.mock('../src/platform/appStart', () => ({
+  appStart: jest.requireActual('./fakes/platform').fakeAppStart,
+}));
 
 jest.mock('../src/platform/scanner', () => ({
   scanner: jest.requireActual('./fakes/platform').fakeScanner,

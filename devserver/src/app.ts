@@ -19,7 +19,8 @@ import { authRoutes } from './routes/auth';
 import { devRoutes } from './routes/dev';
 import { devShiftRoutes } from './routes/devShift';
 import { dutyRoutes } from './routes/duty';
-import { isBackendPath, webRoutes } from './routes/web';
+import { isBackendPath, webRoutes, type WebFallback } from './routes/web';
+import { addSecurityHeaders } from './webHeaders';
 
 export interface ServerOptions {
   /** Registers the /dev/ routes (codes, faults, state, reset, clock) and loopback CORS. */
@@ -214,7 +215,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const methods = new MethodTable();
   app.addHook('onRoute', (route) => methods.add(route.method, route.url));
 
-  app.setNotFoundHandler((request, reply) => {
+  // Every answer, the API's, files, 304s and errors alike, carries the security headers.
+  app.addHook('onSend', async (request, reply, payload) => {
+    addSecurityHeaders(reply);
+    return payload;
+  });
+
+  let webFallback: WebFallback | null = null;
+  app.setNotFoundHandler(async (request, reply) => {
     const urlPath = request.url.split('?')[0];
     const allowed = methods.allowedFor(urlPath, isBackendPath(urlPath));
     if (allowed.length > 0 && !allowed.includes(request.method)) {
@@ -226,6 +234,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (isBackendPath(urlPath)) {
       return reply.code(404).send({ detail: 'Not found.' });
     }
+    if (webFallback && (await webFallback(request, reply))) return reply;
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
@@ -269,7 +278,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     devRoutes(app, ctx);
     devShiftRoutes(app, ctx);
   }
-  webRoutes(app, options.webRoot ?? DEFAULT_WEB_ROOT);
+  webFallback = webRoutes(app, options.webRoot ?? DEFAULT_WEB_ROOT);
 
   return app;
 }

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 
+import type { FastifyReply } from 'fastify';
+
 /**
  * Security headers of the served web build. The page holds the guard's session: the encrypted
  * token store's key cannot be exported, but any script running on the page could still use it,
@@ -48,3 +50,14 @@ export const WEB_SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'cross-origin-opener-policy': 'same-origin',
   'permissions-policy': 'camera=(self), geolocation=(self), microphone=(), payment=(), usb=()',
 };
+
+/**
+ * Adds the security headers to an answer about to be sent. A policy already set (a page's, with
+ * its script hashes) is kept.
+ */
+export function addSecurityHeaders(reply: FastifyReply): void {
+  reply.headers(WEB_SECURITY_HEADERS);
+  if (!reply.hasHeader('content-security-policy')) {
+    reply.header('content-security-policy', contentSecurityPolicy());
+  }
+}

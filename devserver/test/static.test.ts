@@ -48,13 +48,13 @@ describe('the web build', () => {
     try {
       const cases: [string, string][] = [
         ['/', 'text/html; charset=utf-8'],
-        ['/_expo/static/js/app.js', 'text/javascript; charset=utf-8'],
+        ['/_expo/static/js/app.js', 'application/javascript; charset=utf-8'],
         ['/assets/style.css', 'text/css; charset=utf-8'],
         ['/assets/font.ttf', 'font/ttf'],
         ['/assets/logo.png', 'image/png'],
         ['/assets/manifest.json', 'application/json; charset=utf-8'],
         ['/assets/app.js.map', 'application/json; charset=utf-8'],
-        ['/assets/favicon.ico', 'image/x-icon'],
+        ['/assets/favicon.ico', 'image/vnd.microsoft.icon'],
         ['/assets/icon.svg', 'image/svg+xml'],
       ];
       for (const [url, type] of cases) {

@@ -15,13 +15,15 @@ import { advance } from '../timers';
 /**
  * The Home tab's cost per one-second tick, for a large shift (60 rounds of 25 checkpoints)
  * and a small one (1 round of 3), side by side. Every round is opened, the heaviest case.
- * Prints figures only: the run passes whatever they are.
+ * Prints figures and whether each goal was met: the run passes whatever they are.
  *
  *   npm run bench:home
  */
 const TICKS = 60;
 const PASSES = 3;
 const NOW = Date.parse('2026-12-19T12:00:00Z');
+const MAX_RENDERS_PER_TICK = 5;
+const MAX_TICK_RATIO = 1.5;
 
 function shift(
   rounds: number,
@@ -128,6 +130,10 @@ async function measure(label: string, rounds: number, checkpoints: number): Prom
     names: new Set(),
     openingRenders,
   };
+  // Looked up once: a query walks the whole rendered tree (tens of thousands of components with
+  // every round open), and doing it after each tick would leave the next one with cold caches
+  // and a heap full of garbage. The element's props follow each commit.
+  const timeLeft = screen.getByTestId('time-left');
   let rendered: string[] = [];
   onEachCommit((names) => rendered.push(...names));
   for (let tick = 0; tick < TICKS; tick += 1) {
@@ -138,7 +144,7 @@ async function measure(label: string, rounds: number, checkpoints: number): Prom
     figures.times.push(Number(process.hrtime.bigint() - started) / 1e6);
     figures.renders.push(rendered.length);
     figures.commits.push(commits);
-    figures.timeLeft.push(String(screen.getByTestId('time-left').props.children));
+    figures.timeLeft.push(String(timeLeft.props.children));
     for (const name of rendered) figures.names.add(name);
   }
   onEachCommit(null);
@@ -195,12 +201,15 @@ it('prints the Home tab render counts and times per tick', async () => {
   const smallMedian = median(passes.flatMap((p) => p.small.times));
   const ratio = smallMedian > 0 ? largeMedian / smallMedian : Number.NaN;
   const mostRenders = Math.max(...passes.flatMap((p) => [...p.large.renders, ...p.small.renders]));
+  const verdict = (met: boolean) => (met ? 'met' : 'NOT MET');
+  const goals = [mostRenders <= MAX_RENDERS_PER_TICK, ratio <= MAX_TICK_RATIO];
   lines.push(
     `components rendered while opening every round: 60x25 ${large.openingRenders}, 1x3 ${small.openingRenders}`,
-    `components rendered per tick: at most ${mostRenders} (goal: at most 5)`,
+    `components rendered per tick: at most ${mostRenders} (goal: at most ${MAX_RENDERS_PER_TICK}): ${verdict(goals[0])}`,
     `  60x25: ${[...large.names].join(', ')}`,
     `  1x3:   ${[...small.names].join(', ')}`,
-    `median tick time over ${PASSES} passes (timers, render and commit): 60x25 ${largeMedian.toFixed(3)} ms, 1x3 ${smallMedian.toFixed(3)} ms, ratio ${ratio.toFixed(2)} (goal: at most 1.5)`,
+    `median tick time over ${PASSES} passes (timers, render and commit): 60x25 ${largeMedian.toFixed(3)} ms, 1x3 ${smallMedian.toFixed(3)} ms, ratio ${ratio.toFixed(2)} (goal: at most ${MAX_TICK_RATIO}): ${verdict(goals[1])}`,
+    `bench:home (Jest): ${goals.filter(Boolean).length} of ${goals.length} goals met`,
   );
   // The figures are printed, never judged: a busy machine changes the times, not the outcome.
   process.stdout.write(`${lines.join('\n')}\n`);

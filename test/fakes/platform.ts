@@ -1,5 +1,6 @@
 import { FakeAppInfo } from './FakeAppInfo';
 import { FakeAppLifecycle } from './FakeAppLifecycle';
+import { FakeAppStart } from './FakeAppStart';
 import { FakeBatteryModule } from './FakeBatteryModule';
 import { FakeBiometrics } from './FakeBiometrics';
 import { FakeCallPresenter } from './FakeCallPresenter';
@@ -22,6 +23,7 @@ export const fakeCallPresenter = new FakeCallPresenter();
 export const fakeAppLifecycle = new FakeAppLifecycle();
 export const fakeScanner = new FakeScanner();
 export const fakePhoneDialer = new FakePhoneDialer();
+export const fakeAppStart = new FakeAppStart();
 export const fakeAppInfo = new FakeAppInfo();
 
 export function resetPlatformFakes(): void {
@@ -35,5 +37,6 @@ export function resetPlatformFakes(): void {
   fakeAppLifecycle.reset();
   fakeScanner.reset();
   fakePhoneDialer.reset();
+  fakeAppStart.reset();
   fakeAppInfo.reset();
 }

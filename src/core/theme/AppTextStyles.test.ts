@@ -1,6 +1,6 @@
 import { processColor } from 'react-native';
 
-import type * as FontsModule from '../../platform/fonts';
+import type * as FontFacesModule from '../../platform/fontFaces';
 import { AppTextStyles, type AppTextStyleName } from './AppTextStyles';
 
 const SERIF = 'DMSerifDisplay_400Regular';
@@ -35,8 +35,9 @@ describe('AppTextStyles', () => {
 
   it('builds each style on first use and shares it afterwards', () => {
     jest.isolateModules(() => {
-      const fonts = jest.requireActual<typeof FontsModule>('../../platform/fonts');
-      const jakarta = jest.spyOn(fonts, 'jakarta');
+      // The fonts facility re-exports the faces; spying on their own module reaches both.
+      const faces = jest.requireActual<typeof FontFacesModule>('../../platform/fontFaces');
+      const jakarta = jest.spyOn(faces, 'jakarta');
       const styles = jest.requireActual<typeof import('./AppTextStyles')>('./AppTextStyles');
       expect(jakarta).not.toHaveBeenCalled();
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type AccessibilityValue } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
+
+import { Circle, Svg } from '../../platform/svg';
 
 export interface ProgressRingProps {
   /** The filled part of the circle, 0 to 1; anything outside is clamped, a non-number is 0. */

@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { AppTextStyles } from '../../../core/theme/AppTextStyles';
 import { useCustomColors } from '../../../core/theme/ThemeContext';
 import { withOpacity } from '../../../core/theme/ThemeExtensions';
 import { AppIcon } from '../../../core/widgets/AppIcon';
+import { Circle, Defs, RadialGradient, Stop, Svg } from '../../../platform/svg';
 import { StepCaption, StepTitle } from './stepParts';
 
 const BADGE = 168;

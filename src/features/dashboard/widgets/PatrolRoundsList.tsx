@@ -1,5 +1,5 @@
-import { memo, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useMemo, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '../../../core/theme/ThemeContext';
 import { withOpacity, type CustomColors } from '../../../core/theme/ThemeExtensions';
@@ -92,7 +92,13 @@ const RoundCardView = memo(function RoundCardView({
   const { colors, white, faintWhite } = palette;
   const statusColor = ROUND_LOOK[card.status].color(colors);
   return (
-    <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+    <View
+      style={[
+        styles.card,
+        { backgroundColor: colors.surface, borderColor: colors.border },
+        offScreenSkipped(cardHeight(open ? card.checkpoints.length : 0)),
+      ]}
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
@@ -114,13 +120,17 @@ const RoundCardView = memo(function RoundCardView({
         <>
           <View style={[styles.divider, { backgroundColor: faintWhite }]} />
           <View testID="round-stepper" style={styles.stepper}>
-            {card.checkpoints.map((checkpoint, index) => (
-              <CheckpointStep
-                key={index}
-                checkpoint={checkpoint}
-                last={index === card.checkpoints.length - 1}
-                palette={palette}
-              />
+            {stepGroups(card.checkpoints.length).map(({ start, end }) => (
+              <StepGroup key={start} steps={end - start}>
+                {card.checkpoints.slice(start, end).map((checkpoint, offset) => (
+                  <CheckpointStep
+                    key={start + offset}
+                    checkpoint={checkpoint}
+                    last={start + offset === card.checkpoints.length - 1}
+                    palette={palette}
+                  />
+                ))}
+              </StepGroup>
             ))}
           </View>
         </>
@@ -128,6 +138,50 @@ const RoundCardView = memo(function RoundCardView({
     </View>
   );
 });
+
+// Heights of a closed card and of one open stop, for the browser's estimate of a box it has not
+// drawn yet.
+const CLOSED_CARD_HEIGHT = 72;
+const OPEN_STEP_HEIGHT = 50;
+// Stops kept out of layout together in the browser: one box per stop would cost more in the
+// browser's tracking of what is on screen than it saves.
+const STEPS_PER_GROUP = 5;
+
+/**
+ * In the browser a card, or a group of stops of an open card, that is off the screen is left
+ * out of layout and paint (`content-visibility: auto`): the Home tab's clock ticks every second,
+ * and without this each tick laid out every open round of the shift, so a long shift cost many
+ * times a short one. The intrinsic height keeps the scroll height right until the box is drawn;
+ * after that the browser remembers the drawn size ("auto"). Phones lay out natively and need
+ * none of it.
+ */
+function offScreenSkipped(height: number): ViewStyle | null {
+  if (Platform.OS !== 'web') return null;
+  // react-native-web passes these CSS properties through; React Native's types do not know them
+  return {
+    contentVisibility: 'auto',
+    containIntrinsicSize: `auto ${height}px`,
+  } as unknown as ViewStyle;
+}
+
+function cardHeight(openSteps: number): number {
+  return CLOSED_CARD_HEIGHT + (openSteps > 0 ? 25 + openSteps * OPEN_STEP_HEIGHT : 0);
+}
+
+/** The stops of a card in groups (one group holding all of them on the phone). */
+function stepGroups(count: number): { start: number; end: number }[] {
+  const size = Platform.OS === 'web' ? STEPS_PER_GROUP : Math.max(count, 1);
+  const groups: { start: number; end: number }[] = [];
+  for (let start = 0; start < count; start += size) {
+    groups.push({ start, end: Math.min(count, start + size) });
+  }
+  return groups;
+}
+
+function StepGroup({ steps, children }: { steps: number; children: ReactNode }) {
+  if (Platform.OS !== 'web') return <>{children}</>;
+  return <View style={offScreenSkipped(steps * OPEN_STEP_HEIGHT)}>{children}</View>;
+}
 
 function _buildStepperNode(status: CheckpointStatus, colors: CustomColors, white: string) {
   if (status === 'pending') {

@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { RootStackParamList } from '../../../core/navigation/routes';
 import type { AuthProvider } from '../../../core/providers/AuthProvider';
+import { fakeAppStart } from '../../../../test/fakes/platform';
 import { renderScreen } from '../../../../test/renderScreen';
 import { advance, useFakeTimers } from '../../../../test/timers';
 import { SplashScreen } from './SplashScreen';
@@ -60,7 +61,7 @@ afterEach(() => {
 });
 
 describe('launch routing', () => {
-  it('holds a quick check until 1.2 s after the check started', async () => {
+  it('holds a quick check until 1.2 s after the app started', async () => {
     const { session } = renderLaunch({ result: false, tookMs: 200, user: null });
     await act(() => advance(50));
     expect(session.checkAuthStatus).toHaveBeenCalledTimes(1);
@@ -70,6 +71,30 @@ describe('launch routing', () => {
     expect(screen.queryByText(destinationText)).toBeNull();
     expect(screen.getByText('LOADING')).toBeTruthy();
 
+    await act(() => advance(1));
+    expect(screen.getByText('Sign-in at email')).toBeTruthy();
+  });
+
+  // The bundle took `loadedMs` to arrive and run before the launch screen was drawn.
+  it.each([
+    ['a bundle that took 300 ms', 300, 900],
+    ['a bundle that took 1.1 s', 1100, 100],
+  ])('counts the 1.2 s from the app start after %s', async (_name, loadedMs, shownAfterMountMs) => {
+    fakeAppStart.startedAt = Date.now() - loadedMs;
+    const mountedAt = Date.now();
+    renderLaunch({ result: false, tookMs: 50, user: null });
+    await act(() => advance(shownAfterMountMs - 1));
+    expect(screen.queryByText(destinationText)).toBeNull();
+    await act(() => advance(1));
+    expect(screen.getByText('Sign-in at email')).toBeTruthy();
+    expect(Date.now() - mountedAt + loadedMs).toBe(1200);
+  });
+
+  it('waits for nothing more when the app started over 1.2 s ago', async () => {
+    fakeAppStart.startedAt = Date.now() - 2000;
+    renderLaunch({ result: false, tookMs: 80, user: null });
+    await act(() => advance(79));
+    expect(screen.queryByText(destinationText)).toBeNull();
     await act(() => advance(1));
     expect(screen.getByText('Sign-in at email')).toBeTruthy();
   });

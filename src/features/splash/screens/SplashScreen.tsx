@@ -14,11 +14,15 @@ import type { RootStackParamList } from '../../../core/navigation/routes';
 import { useServices } from '../../../core/providers/Services';
 import { useCustomColors } from '../../../core/theme/ThemeContext';
 import { withOpacity } from '../../../core/theme/ThemeExtensions';
+import { appStart } from '../../../platform/appStart';
 import { jakarta } from '../../../platform/fonts';
 import { LinearGradient } from '../../../platform/ui';
 import { SigninStep } from '../../auth/viewmodels/SigninViewModel';
 
-/** The launch screen stays up at least this long, counted from the start of the session check. */
+/**
+ * The launch screen stays up at least this long, counted from the app's start (in the browser
+ * from navigation start): loading and running the bundle is part of it.
+ */
 export const MINIMUM_DISPLAY_MS = 1200;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
@@ -60,13 +64,14 @@ export function SplashScreen({ navigation }: Props) {
     let waitTimer: ReturnType<typeof setTimeout> | undefined;
 
     const _checkAuthAndNavigate = async () => {
-      const startedAt = Date.now();
+      // When the app started, on this clock.
+      const appStartedAt = Date.now() - appStart.elapsedMs();
       // A device signed out with the biometric binding on keeps its refresh token for the
       // biometric sign-in alone; resuming it here would undo the sign-out without any prompt.
       const valid =
         !(await authProvider.hasSignedOutBinding()) && (await authProvider.checkAuthStatus());
       if (!shown) return;
-      const remaining = MINIMUM_DISPLAY_MS - (Date.now() - startedAt);
+      const remaining = MINIMUM_DISPLAY_MS - (Date.now() - appStartedAt);
       if (remaining > 0) {
         await new Promise<void>((resolve) => {
           waitTimer = setTimeout(resolve, remaining);

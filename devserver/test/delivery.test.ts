@@ -1,0 +1,200 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { after, before, describe, it } from 'node:test';
+
+import { buildServer } from '../src/app';
+import {
+  declareFonts,
+  FONTS_DIR,
+  precompress,
+  WEB_FONTS,
+  writeWebFonts,
+} from '../../scripts/webDelivery.mjs';
+
+// A build as the export and scripts/webDelivery.mjs leave it: hashed bundles, fonts and
+// pictures, the unhashed page and icon, and a .br and .gz beside each file that compresses.
+const HASH = '0123456789abcdef0123456789abcdef';
+const PAGE = `<!doctype html><html><head><title>Kestrelion</title></head><body>${'<div></div>'.repeat(60)}<script src="/_expo/static/js/web/index-${HASH}.js" defer></script></body></html>`;
+const BUNDLE = `console.log(${JSON.stringify('the app '.repeat(500))});`;
+const FILES: Record<string, string | Buffer> = {
+  'index.html': PAGE,
+  [`_expo/static/js/web/index-${HASH}.js`]: BUNDLE,
+  [`fonts/PlusJakartaSans_700Bold.${HASH}.woff2`]: Buffer.alloc(2048, 7),
+  [`assets/images/logo.${HASH}.png`]: Buffer.alloc(1024, 1),
+  'favicon.ico': Buffer.alloc(4096, 0),
+};
+
+let webRoot: string;
+
+before(() => {
+  webRoot = mkdtempSync(path.join(tmpdir(), 'devserver-delivery-'));
+  for (const [name, content] of Object.entries(FILES)) {
+    mkdirSync(path.dirname(path.join(webRoot, name)), { recursive: true });
+    writeFileSync(path.join(webRoot, name), content);
+  }
+  precompress(webRoot);
+});
+after(() => rmSync(webRoot, { recursive: true, force: true }));
+
+function serve() {
+  return buildServer({ devMode: true, accessTokenTtlSeconds: 900, quiet: true, webRoot });
+}
+
+function decoded(body: Buffer, encoding: string | undefined): Buffer {
+  if (encoding === 'br') return zlib.brotliDecompressSync(body);
+  if (encoding === 'gzip') return zlib.gunzipSync(body);
+  return body;
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+function assertSecured(headers: Record<string, unknown>, what: string) {
+  assert.equal(headers['x-content-type-options'], 'nosniff', what);
+  assert.equal(headers['x-frame-options'], 'DENY', what);
+  assert.equal(headers['referrer-policy'], 'no-referrer', what);
+  assert.equal(headers['cross-origin-opener-policy'], 'same-origin', what);
+  assert.match(String(headers['permissions-policy']), /camera=\(self\)/, what);
+  assert.match(String(headers['content-security-policy']), /script-src 'self'/, what);
+}
+
+describe('delivery of the web build', () => {
+  const kinds: [string, string, string, string | undefined, string][] = [
+    // url, Accept-Encoding, Cache-Control, Content-Encoding, content type
+    ['/', 'br, gzip', 'no-cache', 'br', 'text/html; charset=utf-8'],
+    ['/index.html', 'gzip', 'no-cache', 'gzip', 'text/html; charset=utf-8'],
+    ['/', '', 'no-cache', undefined, 'text/html; charset=utf-8'],
+    [
+      `/_expo/static/js/web/index-${HASH}.js`,
+      'gzip, deflate, br',
+      IMMUTABLE,
+      'br',
+      'application/javascript; charset=utf-8',
+    ],
+    [
+      `/_expo/static/js/web/index-${HASH}.js`,
+      'gzip',
+      IMMUTABLE,
+      'gzip',
+      'application/javascript; charset=utf-8',
+    ],
+    [
+      `/_expo/static/js/web/index-${HASH}.js`,
+      'identity',
+      IMMUTABLE,
+      undefined,
+      'application/javascript; charset=utf-8',
+    ],
+    // WOFF2 and PNG are compressed already: no copies, sent as they are
+    [
+      `/fonts/PlusJakartaSans_700Bold.${HASH}.woff2`,
+      'br, gzip',
+      IMMUTABLE,
+      undefined,
+      'font/woff2',
+    ],
+    [`/assets/images/logo.${HASH}.png`, 'br, gzip', IMMUTABLE, undefined, 'image/png'],
+    // not content-hashed: kept, but revalidated
+    ['/favicon.ico', 'br, gzip', 'no-cache', 'br', 'image/vnd.microsoft.icon'],
+    // the app's own pages are the page
+    ['/dashboard/home', 'br', 'no-cache', 'br', 'text/html; charset=utf-8'],
+  ];
+  for (const [url, accept, cacheControl, encoding, type] of kinds) {
+    it(`sends ${url} (Accept-Encoding "${accept}") ${encoding ?? 'as is'}, cached "${cacheControl}"`, async () => {
+      const app = serve();
+      try {
+        const answer = await app.inject({ url, headers: { 'accept-encoding': accept } });
+        assert.equal(answer.statusCode, 200);
+        assert.equal(answer.headers['cache-control'], cacheControl);
+        assert.equal(answer.headers['content-encoding'], encoding);
+        assert.equal(answer.headers['content-type'], type);
+        assert.ok(answer.headers.etag, 'an ETag to revalidate with');
+        const file = url.endsWith('/') || url === '/dashboard/home' ? 'index.html' : url.slice(1);
+        const original = Buffer.from(FILES[file] as string | Buffer);
+        assert.deepEqual(decoded(answer.rawPayload, encoding), original);
+        if (encoding) assert.ok(answer.rawPayload.length < original.length, 'smaller on the wire');
+        // a cache must not hand one encoding to a client that asked for another
+        assert.match(String(answer.headers.vary), /accept-encoding/i);
+        assertSecured(answer.headers, url);
+      } finally {
+        await app.close();
+      }
+    });
+  }
+
+  it('answers a page the browser already has with 304, the security headers still on', async () => {
+    const app = serve();
+    try {
+      for (const url of ['/', '/dashboard/home']) {
+        for (const accept of ['br', '']) {
+          const first = await app.inject({ url, headers: { 'accept-encoding': accept } });
+          const again = await app.inject({
+            url,
+            headers: { 'accept-encoding': accept, 'if-none-match': String(first.headers.etag) },
+          });
+          const what = `${url} (${accept || 'no encoding'})`;
+          assert.equal(again.statusCode, 304, what);
+          assert.equal(again.rawPayload.length, 0, what);
+          assert.equal(again.headers['cache-control'], 'no-cache', what);
+          assert.equal(again.headers.etag, first.headers.etag, what);
+          assertSecured(again.headers, what);
+        }
+      }
+      // a changed page is sent again
+      const stale = await app.inject({ url: '/', headers: { 'if-none-match': 'W/"old"' } });
+      assert.equal(stale.statusCode, 200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('keeps the security headers on API answers and on refusals', async () => {
+    const app = serve();
+    try {
+      for (const url of ['/api/unknown/', '/..%5cindex.html', '/assets/missing.js']) {
+        const answer = await app.inject({ url, headers: { 'accept-encoding': 'br' } });
+        assert.ok(answer.statusCode >= 400, url);
+        assertSecured(answer.headers, url);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("the build's fonts", () => {
+  it('writes each face once under a content-hashed name and declares it in the page', () => {
+    const out = mkdtempSync(path.join(tmpdir(), 'devserver-fonts-'));
+    try {
+      const rules = writeWebFonts(out);
+      const files = readdirSync(path.join(out, FONTS_DIR));
+      assert.equal(files.length, WEB_FONTS.length);
+      for (const { family } of WEB_FONTS) {
+        const file = files.find((name) => name.startsWith(`${family}.`));
+        assert.ok(file, family);
+        assert.match(file, /^[A-Za-z_0-9]+\.[0-9a-f]{32}\.(woff2|ttf)$/);
+        const bytes = readFileSync(path.join(out, FONTS_DIR, file));
+        // WOFF2 starts with "wOF2"; the TrueType fallback (no woff2_compress) with 0x00010000
+        const magic = bytes.subarray(0, 4).toString('latin1');
+        assert.ok(file.endsWith('.woff2') ? magic === 'wOF2' : magic === '\0\x01\0\0', file);
+        assert.ok(rules.includes(`font-family:${family};src:url(/${FONTS_DIR}/${file})`), family);
+      }
+      // swap: text never waits for a face
+      assert.equal(rules.match(/font-display:swap/g)?.length, WEB_FONTS.length);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+
+  it('puts the rules in the head once, replacing those of an earlier run', () => {
+    const page = '<html><head><title>K</title></head><body></body></html>';
+    const once = declareFonts(page, '@font-face{font-family:A}');
+    const twice = declareFonts(once, '@font-face{font-family:B}');
+    assert.equal(twice.match(/kestrelion-fonts/g)?.length, 1);
+    assert.match(twice, /font-family:B\}\n<\/style>\n<\/head>/);
+    assert.ok(!twice.includes('font-family:A'));
+    assert.throws(() => declareFonts('<p>no head</p>', ''), /no <\/head>/);
+  });
+});

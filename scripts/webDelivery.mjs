@@ -1,0 +1,140 @@
+// What the web export gets after Metro is done: the typefaces as WOFF2 files declared in the
+// page (the browser then fetches only the faces the screen draws), and a brotli and a gzip copy
+// of every file that compresses, so the backend sends them without compressing per request.
+import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+/**
+ * The faces of src/platform/fonts.web.ts: family name and the TrueType file it is made from.
+ * The family names are the ones the app's styles ask for.
+ */
+export const WEB_FONTS = [
+  ['PlusJakartaSans_400Regular', '@expo-google-fonts/plus-jakarta-sans/400Regular'],
+  ['PlusJakartaSans_500Medium', '@expo-google-fonts/plus-jakarta-sans/500Medium'],
+  ['PlusJakartaSans_600SemiBold', '@expo-google-fonts/plus-jakarta-sans/600SemiBold'],
+  ['PlusJakartaSans_700Bold', '@expo-google-fonts/plus-jakarta-sans/700Bold'],
+  ['DMSerifDisplay_400Regular', '@expo-google-fonts/dm-serif-display/400Regular'],
+].map(([family, folder]) => ({ family, ttf: `${folder}/${family}.ttf` }));
+
+/** Where the served font files go inside the build. */
+export const FONTS_DIR = 'fonts';
+
+const COMPRESSED_KINDS = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.txt',
+  '.ico',
+  '.ttf',
+  '.otf',
+  '.wasm',
+]);
+// Below this a compressed copy saves less than its own headers cost.
+const MIN_COMPRESSED_SIZE = 256;
+
+/** The woff2_compress tool (Debian's `woff2` package), or null when it is not installed. */
+function woff2Tool() {
+  const found = spawnSync('woff2_compress', [], { encoding: 'utf8' });
+  return found.error ? null : 'woff2_compress';
+}
+
+/** WOFF2 bytes of a TrueType file, made by woff2_compress in a scratch folder. */
+function toWoff2(ttfFile) {
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrelion-woff2-'));
+  try {
+    const copy = path.join(scratch, 'face.ttf');
+    fs.copyFileSync(ttfFile, copy);
+    const result = spawnSync('woff2_compress', [copy], { encoding: 'utf8' });
+    if (result.status !== 0) {
+      throw new Error(`woff2_compress failed on ${ttfFile}: ${result.stderr || result.stdout}`);
+    }
+    return fs.readFileSync(path.join(scratch, 'face.woff2'));
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+const contentHash = (bytes) => crypto.createHash('md5').update(bytes).digest('hex');
+
+/**
+ * Writes each face into the build under a content-hashed name and returns the page's
+ * @font-face rules. Without woff2_compress the TrueType files are served instead (larger, and
+ * said so): a build never fails for want of the tool.
+ */
+export function writeWebFonts(outDir, resolve = createRequire(import.meta.url).resolve) {
+  const tool = woff2Tool();
+  if (!tool) {
+    console.warn(
+      '[web] woff2_compress not found (Debian: apt-get install woff2): serving the TrueType fonts',
+    );
+  }
+  fs.mkdirSync(path.join(outDir, FONTS_DIR), { recursive: true });
+  const rules = WEB_FONTS.map(({ family, ttf }) => {
+    const source = resolve(ttf);
+    const bytes = tool ? toWoff2(source) : fs.readFileSync(source);
+    const extension = tool ? 'woff2' : 'ttf';
+    const name = `${family}.${contentHash(bytes)}.${extension}`;
+    fs.writeFileSync(path.join(outDir, FONTS_DIR, name), bytes);
+    // swap: text shows at once in the system face and takes the face when it arrives
+    return (
+      `@font-face{font-family:${family};src:url(/${FONTS_DIR}/${name}) ` +
+      `format("${extension === 'woff2' ? 'woff2' : 'truetype'}");font-display:swap}`
+    );
+  });
+  return rules.join('\n');
+}
+
+/** Declares the faces in the page, in the head, before anything draws. */
+export function declareFonts(html, rules) {
+  const style = `<style id="kestrelion-fonts">\n${rules}\n</style>`;
+  const withoutOld = html.replace(/<style id="kestrelion-fonts">[\s\S]*?<\/style>\s*/, '');
+  if (!withoutOld.includes('</head>')) throw new Error('index.html has no </head>');
+  return withoutOld.replace('</head>', `${style}\n</head>`);
+}
+
+function* filesUnder(dir) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesUnder(full);
+    else if (entry.isFile()) yield full;
+  }
+}
+
+/** Writes file.br and file.gz beside every file that compresses and is worth it. */
+export function precompress(outDir) {
+  let count = 0;
+  for (const file of filesUnder(outDir)) {
+    if (!COMPRESSED_KINDS.has(path.extname(file).toLowerCase())) continue;
+    const bytes = fs.readFileSync(file);
+    if (bytes.length < MIN_COMPRESSED_SIZE) continue;
+    const brotli = zlib.brotliCompressSync(bytes, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+    const gzip = zlib.gzipSync(bytes, { level: 9 });
+    // A copy that is not smaller is not written; the file itself is then sent.
+    if (brotli.length < bytes.length) fs.writeFileSync(`${file}.br`, brotli);
+    if (gzip.length < bytes.length) fs.writeFileSync(`${file}.gz`, gzip);
+    count += 1;
+  }
+  return count;
+}
+
+/** The steps after the export, in order: the page is final before it is compressed. */
+export function finishWebBuild(outDir) {
+  const page = path.join(outDir, 'index.html');
+  const rules = writeWebFonts(outDir);
+  fs.writeFileSync(page, declareFonts(fs.readFileSync(page, 'utf8'), rules));
+  precompress(outDir);
+}
