@@ -252,7 +252,13 @@ describe('backend faults with a session', () => {
       for (const fault of faults) {
         await inject(r.backend, fault.rule);
         await longPress(r.page, 'sos-button');
-        await seeToast(r.page, fault.text, r.shot, fault.name.replace(' ', '-'));
+        // The failure stays, with the call to emergency services, until dismissed.
+        const card = r.page.getByTestId('sos-failure-card');
+        await card.getByText(fault.text, { exact: true }).waitFor({ timeout: SLOW_STEP_MS });
+        await r.page.getByRole('button', { name: 'Call 112, emergency services' }).waitFor();
+        await r.shot(fault.name.replace(' ', '-'));
+        await r.page.getByRole('button', { name: 'Dismiss' }).click();
+        await card.waitFor({ state: 'detached' });
         await assertSessionStored(r.page);
       }
       const before = await r.backend.dev<{ emergencyAlerts: unknown[] }>('/dev/state');

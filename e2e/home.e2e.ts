@@ -239,7 +239,9 @@ describe('the Home tab after clock-in', () => {
       const [alert] = await alertsReach(r.backend, 1);
       assert.equal(alert.latitude, null);
       assert.equal(alert.longitude, null);
-      await r.page.getByText('EMERGENCY ALERT TRANSMITTED. Dispatch notified.').waitFor();
+      await r.page
+        .getByText('EMERGENCY ALERT TRANSMITTED without your location', { exact: false })
+        .waitFor();
     } finally {
       await r.close();
     }

@@ -88,17 +88,27 @@ describe('settings tab', () => {
       await shot(page, '02-dialog');
       await dialogButton(page, 'CLOCK OUT').click();
       await page.getByText('Successfully clocked out of shift.').waitFor();
-      await dutyStatus(page).filter({ hasText: 'Off Duty' }).waitFor();
-      assert.equal(await page.getByText('Shift Status: Clocked In').count(), 0);
-      await shot(page, '03-off-duty');
+      // Off duty the dashboard has nothing to show: the shift list, loaded afresh, is next.
+      await page.getByText('Ready for duty').waitFor();
+      assert.equal(await page.getByRole('tablist').count(), 0);
+      await shot(page, '03-undone-clock-in-step');
 
       const undone = (await clockEventsOf(backend)).filter((e) => e.kind === 'undo_clock_in');
       assert.equal(undone.length, 1);
       assert.equal(undone[0].latitude, SITE.latitude);
       assert.equal(undone[0].longitude, SITE.longitude);
       assert.equal((await guardState(backend))?.isClockedIn, false);
-      // The guard stays on the dashboard.
-      assert.equal(await page.getByRole('tablist').count(), 1);
+
+      // The same shift can be clocked in to again at once.
+      await page.getByRole('button', { name: 'Clock in' }).click();
+      await page.locator('[role="tab"][aria-selected="true"]', { hasText: 'Home' }).waitFor();
+      await page.getByText('TIME LEFT').waitFor();
+      await shot(page, '03b-clocked-in-again');
+      assert.deepEqual(
+        (await clockEventsOf(backend)).map((event) => event.kind),
+        ['clock_in', 'undo_clock_in', 'clock_in'],
+      );
+      assert.equal((await guardState(backend))?.isClockedIn, true);
     } finally {
       await context.close();
       await backend.close();
@@ -144,7 +154,11 @@ describe('settings tab', () => {
       await clockOut.click();
       await dialogButton(page, 'CLOCK OUT').click();
       await page.getByText('Successfully clocked out of shift.').waitFor();
-      await dutyStatus(page).filter({ hasText: 'Off Duty' }).waitFor();
+      // The next shift (tomorrow's) is listed for its clock-in.
+      await page.getByText('Ready for duty').waitFor();
+      await page.getByText('Northgate Logistics Depot').first().waitFor();
+      assert.equal(await page.getByRole('tablist').count(), 0);
+      await shot(page, '05b-clocked-out-clock-in-step');
 
       const ended = (await clockEventsOf(backend)).filter((e) => e.kind === 'clock_out');
       assert.equal(ended.length, 1);
@@ -156,7 +170,7 @@ describe('settings tab', () => {
     }
   });
 
-  it('"LOGOUT FROM DEVICE" lands on the e-mail step for good', async () => {
+  it('"LOGOUT FROM DEVICE" asks while on duty, then lands on the e-mail step for good', async () => {
     const backend = await startBackend();
     const { context, page } = await openApp(browser(), backend, SITE);
     try {
@@ -166,6 +180,17 @@ describe('settings tab', () => {
       await page.getByText(`${PACKAGE_VERSION} (Release)`).waitFor();
       await shot(page, '06-on-duty-early');
       await page.getByRole('button', { name: 'LOGOUT FROM DEVICE' }).click();
+      await page
+        .getByRole('alertdialog')
+        .getByText(/Your shift stays open/)
+        .waitFor();
+      await shot(page, '06b-sign-out-question');
+      await dialogButton(page, 'CANCEL').click();
+      await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+      assert.equal(await page.getByRole('tablist').count(), 1);
+
+      await page.getByRole('button', { name: 'LOGOUT FROM DEVICE' }).click();
+      await dialogButton(page, 'SIGN OUT').click();
       await page.getByLabel('Email address').waitFor();
       await shot(page, '07-signed-out');
       // Signing out does not clock out.

@@ -26,6 +26,7 @@ import { BeneathIncomingCall, IncomingCallLayer } from './core/widgets/IncomingC
 import { OverlayLayer } from './core/widgets/OverlayLayer';
 import { PhoneColumn } from './core/widgets/PhoneColumn';
 import { SigninScreen } from './features/auth/screens/SigninScreen';
+import { leaveForSignInAfterSessionEnded } from './features/auth/sessionEnded';
 import { dashboardAlertnessCheck } from './features/dashboard/alertnessCheck';
 import { BeneathAlertnessOverlay } from './features/dashboard/widgets/AlertnessOverlay';
 import { SplashScreen } from './features/splash/screens/SplashScreen';
@@ -71,6 +72,7 @@ export function createServices(baseUrl: string): Services {
   const tokenService = new TokenService();
   const apiService = new ApiService(tokenService, baseUrl);
   const authProvider = new AuthProvider(apiService, tokenService);
+  authProvider.onSessionEnded = leaveForSignInAfterSessionEnded;
   processServices = { tokenService, apiService, authProvider };
   navigatorKey.services = processServices;
   return processServices;

@@ -19,7 +19,7 @@ export function apiFailure(statusCode: number, data: unknown = null): ApiError {
 
 /** The error the client raises when the backend cannot be reached. */
 export function transportFailure(): ApiError {
-  return new ApiError('Network Error');
+  return new ApiError('Network Error', undefined, true);
 }
 
 /**
@@ -84,6 +84,13 @@ export class RoutedApiService extends ApiService {
       await held;
     }
     const settled = await outcome;
+    // Told to the connection status as the real client's requests tell it.
+    if (settled instanceof ApiError) {
+      if (settled.inTransport) this.connection.reportTransportFailure();
+      else this.connection.reportAnswer(false);
+    } else if (!(settled instanceof Error)) {
+      this.connection.reportAnswer(true);
+    }
     if (settled instanceof Error) throw settled;
     return settled;
   }

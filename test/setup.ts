@@ -34,6 +34,9 @@ jest.mock('../src/platform/appLifecycle', () => ({
   appLifecycle: jest.requireActual('./fakes/platform').fakeAppLifecycle,
 }));
 
+jest.mock('../src/platform/phoneDialer', () => ({
+  phoneDialer: jest.requireActual('./fakes/platform').fakePhoneDialer,
+}));
 jest.mock('../src/platform/appStart', () => ({
   appStart: jest.requireActual('./fakes/platform').fakeAppStart,
 }));

@@ -20,6 +20,7 @@ import { alertnessRoutes } from './routes/alertness';
 import { authRoutes } from './routes/auth';
 import { devRoutes } from './routes/dev';
 import { PUSH_TICKET_HEADER, PUSH_TICKET_PATH } from './routes/devPush';
+import { devShiftRoutes } from './routes/devShift';
 import { dutyRoutes } from './routes/duty';
 import { isBackendPath, webRoutes, type WebFallback } from './routes/web';
 import { addSecurityHeaders, contentSecurityPolicy, WEB_SECURITY_HEADERS } from './webHeaders';
@@ -304,7 +305,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   authRoutes(app, ctx);
   dutyRoutes(app, ctx);
   alertnessRoutes(app, ctx);
-  if (ctx.devMode) devRoutes(app, ctx);
+  if (ctx.devMode) {
+    devRoutes(app, ctx);
+    devShiftRoutes(app, ctx);
+  }
   webFallback = webRoutes(app, options.webRoot ?? DEFAULT_WEB_ROOT);
 
   return app;

@@ -4,7 +4,12 @@ import { UserModel } from '../../src/core/models/UserModel';
 import type { SigninSession } from '../../src/features/auth/viewmodels/SigninViewModel';
 
 export type SessionOp =
-  'requestOtp' | 'verifyOtp' | 'checkAuthStatus' | 'fetchUpcomingShifts' | 'clockIn';
+  | 'requestOtp'
+  | 'verifyOtp'
+  | 'checkAuthStatus'
+  | 'fetchUpcomingShifts'
+  | 'fetchActiveShift'
+  | 'clockIn';
 
 /** How a scripted operation ends: its result and the error text it leaves in the session. */
 export interface Outcome {
@@ -123,6 +128,11 @@ export class FakeAuthProvider extends ChangeNotifier implements SigninSession {
       this.upcomingShifts = this.shiftsToLoad;
     }
     this.notifyListeners();
+  }
+
+  /** Only recorded: this fake holds no shift details. */
+  async fetchActiveShift(): Promise<void> {
+    await this._enter('fetchActiveShift', []);
   }
 
   async clockIn(latitude: number | null, longitude: number | null, shiftId: string) {

@@ -6,6 +6,7 @@ import { FakeBiometrics } from './FakeBiometrics';
 import { FakeCallPresenter } from './FakeCallPresenter';
 import { FakeHaptics } from './FakeHaptics';
 import { FakeLocation } from './FakeLocation';
+import { FakePhoneDialer } from './FakePhoneDialer';
 import { FakePush } from './FakePush';
 import { FakeScanner } from './FakeScanner';
 import { FakeSecureStorage } from './FakeSecureStorage';
@@ -21,6 +22,7 @@ export const fakeBatteryModule = new FakeBatteryModule();
 export const fakeCallPresenter = new FakeCallPresenter();
 export const fakeAppLifecycle = new FakeAppLifecycle();
 export const fakeScanner = new FakeScanner();
+export const fakePhoneDialer = new FakePhoneDialer();
 export const fakeAppStart = new FakeAppStart();
 export const fakeAppInfo = new FakeAppInfo();
 
@@ -34,6 +36,7 @@ export function resetPlatformFakes(): void {
   fakeCallPresenter.reset();
   fakeAppLifecycle.reset();
   fakeScanner.reset();
+  fakePhoneDialer.reset();
   fakeAppStart.reset();
   fakeAppInfo.reset();
 }

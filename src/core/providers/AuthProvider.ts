@@ -3,7 +3,7 @@ import { ApiConstants } from '../constants/ApiConstants';
 import { debugLog } from '../../platform/debugLog';
 import { ShiftModel } from '../models/ShiftModel';
 import { UserModel } from '../models/UserModel';
-import { ApiError, failedInTransport, type ApiService } from '../services/ApiService';
+import { ApiError, failedWithoutSessionVerdict, type ApiService } from '../services/ApiService';
 import { PushNotificationService } from '../services/PushNotificationService';
 import type { TokenService } from '../services/TokenService';
 
@@ -25,11 +25,18 @@ export class AuthProvider extends ChangeNotifier {
   private _activeAssignment: JsonObject | null = null;
   private _isLoadingActiveShift = false;
 
+  /**
+   * Filled in by the root: takes the guard to the sign-in screen once the backend has ended the
+   * session of a signed-in guard. Until then nothing moves.
+   */
+  onSessionEnded: (() => void) | null = null;
+
   constructor(
     readonly apiService: ApiService,
     readonly tokenService: TokenService,
   ) {
     super();
+    apiService.onSessionRefused(() => this._onSessionRefused());
   }
 
   get user(): UserModel | null {
@@ -76,9 +83,10 @@ export class AuthProvider extends ChangeNotifier {
         try {
           newAccessToken = await this.apiService.refreshAccessToken(refreshToken);
         } catch (error) {
-          // A refresh that never reached the backend says nothing about the session: keep the
-          // tokens so that the next check, on a better network, can still use them.
-          if (!failedInTransport(error)) await this._signOutAfterFailedCheck();
+          // A refresh that never reached the backend (or that a gateway answered for it) says
+          // nothing about the session: keep the tokens so that the next check, on a better
+          // network, can still use them.
+          if (!failedWithoutSessionVerdict(error)) await this._signOutAfterFailedCheck();
           this.notifyListeners();
           return false;
         }
@@ -186,6 +194,21 @@ export class AuthProvider extends ChangeNotifier {
       debugLog('Sign-out state could not be read: ', error);
       return false;
     }
+  }
+
+  /**
+   * The backend refused the session during a request. While a guard is signed in the duty in
+   * memory is dropped at once and the root is told, before the request's caller hears of the
+   * failure; a refusal met while nobody is signed in (a launch check, a sign-in) is the sign-in
+   * flow's own business.
+   */
+  private _onSessionRefused(): void {
+    if (this._user === null) return;
+    // The store is left as the client left it: a refused exchange has deleted every token,
+    // and a refresh token another tab's sign-out kept for the biometric sign-in stays.
+    this._clearSession();
+    this.notifyListeners();
+    this.onSessionEnded?.();
   }
 
   private async _verifyGuardRole(): Promise<boolean> {

@@ -10,6 +10,7 @@ import {
 } from 'axios';
 
 import { getApiBaseUrl } from '../constants/ApiConfig';
+import { ConnectionStatus } from './ConnectionStatus';
 import type { TokenService } from './TokenService';
 
 /** A completed request: the status code and the decoded body, `data` envelope removed. */
@@ -49,6 +50,23 @@ export class ApiError extends Error {
 /** True for a request that failed before any answer was read (no connection, a time limit). */
 export function failedInTransport(error: unknown): boolean {
   return error instanceof ApiError && error.inTransport;
+}
+
+/**
+ * Answers a proxy gives for a backend it cannot reach (a restart, say): the backend never
+ * judged the request, so they say no more about the session than a transport failure.
+ */
+const GATEWAY_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
+
+/**
+ * True when a failure says nothing about the session: it failed in transport, or a gateway
+ * answered for the backend.
+ */
+export function failedWithoutSessionVerdict(error: unknown): boolean {
+  if (!(error instanceof ApiError)) return false;
+  if (error.inTransport) return true;
+  const status = error.response?.statusCode;
+  return status !== undefined && GATEWAY_STATUSES.has(status);
 }
 
 const REFRESH_PATH = '/auth/token/refresh/';
@@ -139,7 +157,10 @@ type RefreshOutcome =
  */
 export class ApiService {
   readonly client: AxiosInstance;
+  /** Whether the last calls reached the backend, for the dashboard's connection notice. */
+  readonly connection = new ConnectionStatus();
   private readonly _baseUrl: string;
+  private readonly _sessionRefusedListeners = new Set<() => void>();
   /** The exchange in flight, with the refresh token it sent; later callers join it. */
   private _refreshInFlight: { refreshToken: string; outcome: Promise<RefreshOutcome> } | null =
     null;
@@ -204,6 +225,21 @@ export class ApiService {
   private _notePushTicketPath(headers: unknown): void {
     const value = (headers as AxiosResponseHeaders | undefined)?.get?.(PUSH_TICKET_HEADER);
     if (typeof value === 'string' && PUSH_TICKET_PATH.test(value)) this._pushTicketPath = value;
+  }
+
+  /**
+   * `listener` is called each time the backend refuses the session during a request, before
+   * that request fails: the refresh exchange was refused (the tokens are then deleted), or a
+   * 401 met no stored token to refresh with. It may be called more than once for one refusal. Gives the
+   * function that removes it.
+   */
+  onSessionRefused(listener: () => void): () => void {
+    this._sessionRefusedListeners.add(listener);
+    return () => this._sessionRefusedListeners.delete(listener);
+  }
+
+  private _sessionRefused(): void {
+    for (const listener of [...this._sessionRefusedListeners]) listener();
   }
 
   get(path: string): Promise<ApiResponse> {
@@ -283,9 +319,16 @@ export class ApiService {
         ...config,
         url: joinUrl(base, config.url),
       });
+      this.connection.reportAnswer(true);
       return { statusCode: response.status, data: response.data };
     } catch (error) {
-      throw toApiError(error);
+      const failure = toApiError(error);
+      if (failure instanceof ApiError) {
+        if (failure.inTransport) this.connection.reportTransportFailure();
+        // A 401 whose refresh could not reach the backend tells nothing about the connection.
+        else if (!failure.refreshUnsettled) this.connection.reportAnswer(false);
+      }
+      throw failure;
     }
   }
 
@@ -293,8 +336,11 @@ export class ApiService {
    * Error hook: a 401 is retried once with a refreshed token; every failure leaves as ApiError.
    * Concurrent 401s share one exchange. The session ends (all tokens deleted) only when the
    * backend answers the exchange with a refusal or a malformed answer, or refuses the fresh token;
-   * after a transport failure (no connection, a time limit) the tokens stay, so a bad network
-   * does not sign the guard out.
+   * after a transport failure (no connection, a time limit) or a gateway's answer the tokens
+   * stay, so a bad network or a restarting backend does not sign the guard out.
+   * Without a stored access token the app is signed out: a refresh token kept then belongs to
+   * the biometric sign-in alone, and is never exchanged here; the 401 is told as a refusal, for
+   * a session holder that still believes it is signed in.
    */
   private async _onError(error: unknown): Promise<AxiosResponse> {
     const first = toApiError(error);
@@ -302,11 +348,16 @@ export class ApiService {
     const config = error.config as ReissuableConfig;
     if (config._reissuedAfterRefresh) throw first;
 
-    const refreshToken = await this.tokenService.getRefreshToken();
-    if (!refreshToken) throw first;
+    // No access token stored: signed out (here, or by another tab of the same store). A
+    // refresh token kept then belongs to the biometric sign-in alone.
+    const stored = await this.tokenService.getAccessToken();
+    const refreshToken = stored ? await this.tokenService.getRefreshToken() : null;
+    if (!stored || !refreshToken) {
+      this._sessionRefused();
+      throw first;
+    }
 
     // Sent before another request's exchange stored a fresh token: re-issue with that one.
-    const stored = await this.tokenService.getAccessToken();
     const sentWith = config.headers.get('Authorization');
     if (stored && sentWith !== `Bearer ${stored}`) {
       return this._reissue(config, stored, first);
@@ -340,15 +391,17 @@ export class ApiService {
   }
 
   /**
-   * After a failed exchange or re-issue: a refusal ends the session; a transport failure keeps
-   * it. Gives the failure for the caller: the first 401, marked when the session is unsettled.
+   * After a failed exchange or re-issue: a refusal ends the session; a transport failure or a
+   * gateway's answer keeps it. Gives the failure for the caller: the first 401, marked when the
+   * session is unsettled.
    */
   private async _endSessionUnlessTransport(error: unknown, first: unknown): Promise<unknown> {
-    if (failedInTransport(error) && first instanceof ApiError) {
+    if (failedWithoutSessionVerdict(error) && first instanceof ApiError) {
       return new ApiError(first.message, first.response, false, true);
     }
     // Several waiting requests may get here for the same refusal: clearing twice is harmless.
     await this.tokenService.clearTokens();
+    this._sessionRefused();
     return first;
   }
 }

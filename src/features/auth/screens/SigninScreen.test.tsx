@@ -7,7 +7,7 @@ import { FakeAuthProvider, guardUser, makeShift } from '../../../../test/fakes/F
 import { fakeBiometrics, fakeLocation, fakeSecureStorage } from '../../../../test/fakes/platform';
 import { renderScreen } from '../../../../test/renderScreen';
 import { SigninStep } from '../viewmodels/SigninViewModel';
-import { SigninScreen } from './SigninScreen';
+import { CLOCKED_IN_WITHOUT_LOCATION_TEXT, SigninScreen } from './SigninScreen';
 
 const EMAIL = 'guard@kestrelion.test';
 
@@ -541,6 +541,12 @@ describe('sync and clock-in', () => {
     expect(fakeLocation.requests).toBe(asked);
     expect(session.callsOf('clockIn')).toEqual([[...coords, 'north']]);
     expect(screen.getByText('Launch screen')).toBeOnTheScreen();
+    // Without a position the guard is told, on the way to the dashboard.
+    if (coords[0] === null) {
+      expect(screen.getByText(CLOCKED_IN_WITHOUT_LOCATION_TEXT)).toBeOnTheScreen();
+    } else {
+      expect(screen.queryByText(CLOCKED_IN_WITHOUT_LOCATION_TEXT)).toBeNull();
+    }
   });
 
   it('a failing location service is logged and the clock-in still goes out without a position', async () => {

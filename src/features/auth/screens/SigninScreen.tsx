@@ -51,6 +51,9 @@ const logo = require('../../../../assets/images/kestrelion-logo-light.png');
 
 const useNativeDriver = Platform.OS !== 'web';
 const STEP_CHANGE_MS = 250;
+
+export const CLOCKED_IN_WITHOUT_LOCATION_TEXT =
+  'Clocked in without your location: location access is off or unavailable.';
 /** Empty space below the step content, so its last control can be scrolled clear of the button. */
 const TAIL = 120;
 
@@ -189,8 +192,11 @@ function SigninPage({ navigation, owned: _viewModel }: Props & { owned: SigninVi
     if (mounted.current) setLocating(false);
     const clockedIn = await viewModel.handleClockIn(latitude, longitude);
     if (!mounted.current) return;
-    if (clockedIn) _navigateToHome();
-    else {
+    if (clockedIn) {
+      // The toast host sits above the screens: the warning is still read on the dashboard.
+      if (position === null) _showWarning(CLOCKED_IN_WITHOUT_LOCATION_TEXT);
+      _navigateToHome();
+    } else {
       const refusal = errorOr(authProvider.error, 'Clock-in failed');
       _showError(clockInRefusalText(refusal, shift.scheduledStart, new Date()));
     }

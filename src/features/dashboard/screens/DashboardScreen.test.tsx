@@ -1,13 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { renderScreen } from '../../../../test/renderScreen';
+import { FakeAuthProvider } from '../../../../test/fakes/FakeAuthProvider';
+import { RoutedApiService, apiFailure, transportFailure } from '../../../../test/RoutedApiService';
+import { PHONE_METRICS, renderScreen } from '../../../../test/renderScreen';
 import { AppTheme } from '../../../core/theme/AppTheme';
 import { advance, useFakeTimers } from '../../../../test/timers';
 import type { DashboardPageProps, DashboardTab } from '../tabs';
 import { PAGE_CHANGE_MS } from '../widgets/common/DashboardPager';
-import { DashboardScreen } from './DashboardScreen';
+import { DUTY_REFRESH_MS, DashboardScreen } from './DashboardScreen';
 
 // Probe pages in place of the real ones: each counts its mockMounts, keeps a counter of its own
 // (state that must survive tab switches) and shows the inputs it was given.
@@ -16,12 +19,14 @@ const mockMounts: Record<string, number> = {};
 function mockProbe(name: string) {
   return function ProbePage(props: Partial<DashboardPageProps>) {
     const [taps, setTaps] = useState(0);
+    const { top } = useSafeAreaInsets();
     useEffect(() => {
       mockMounts[name] = (mockMounts[name] ?? 0) + 1;
     }, []);
     return (
       <>
         <Text>{`${name} page`}</Text>
+        <Text>{`${name} top inset ${top}`}</Text>
         <Pressable accessibilityRole="button" onPress={() => setTaps((n) => n + 1)}>
           <Text>{`${name} taps ${taps}`}</Text>
         </Pressable>
@@ -144,5 +149,76 @@ describe('DashboardScreen', () => {
       Object.assign({}, ...[screen.getByText(label).props.style].flat(Infinity)).color;
     expect(labelColor('Home')).toBe(AppTheme.darkTheme.customColors.primary);
     expect(labelColor('Scan')).toBe(AppTheme.darkTheme.customColors.textMuted);
+  });
+});
+
+describe('the connection notice', () => {
+  const WITH_STATUS_BAR = { ...PHONE_METRICS, insets: { ...PHONE_METRICS.insets, top: 24 } };
+
+  function renderOnline() {
+    const api = new RoutedApiService()
+      .route('GET /ok/', { statusCode: 200, data: {} })
+      .route('GET /refused/', apiFailure(403, { detail: 'Forbidden' }))
+      .route('GET /down/', transportFailure());
+    renderScreen(<DashboardScreen />, { services: { apiService: api }, metrics: WITH_STATUS_BAR });
+    const call = (path: string) =>
+      act(() =>
+        api.get(path).then(
+          () => undefined,
+          () => undefined,
+        ),
+      );
+    return { call };
+  }
+
+  it('shows on a transport failure with the last update, on every tab, and takes the top inset', async () => {
+    jest.setSystemTime(new Date(2026, 11, 19, 21, 42, 30));
+    const { call } = renderOnline();
+    await call('/ok/');
+    fireEvent.press(screen.getByText('Home taps 0'));
+    expect(screen.queryByTestId('connection-notice')).toBeNull();
+    expect(screen.getByText('Home top inset 24')).toBeTruthy();
+
+    jest.setSystemTime(new Date(2026, 11, 19, 21, 50));
+    await call('/down/');
+
+    expect(screen.getByText('Offline · updated 21:42')).toBeTruthy();
+    expect(screen.getByTestId('connection-notice').props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ paddingTop: 24 + 6 })]),
+    );
+    expect(screen.getByText('Home top inset 0')).toBeTruthy();
+    // The pages are not rebuilt when the notice comes.
+    expect(screen.getByText('Home taps 1')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));
+    await act(() => advance(PAGE_CHANGE_MS));
+    expect(screen.getByText('Offline · updated 21:42')).toBeTruthy();
+    expect(screen.getByText('Settings top inset 0')).toBeTruthy();
+    expect(mockMounts).toEqual({ Home: 1, Settings: 1 });
+  });
+
+  it.each([
+    ['a success', '/ok/'],
+    ['a refusal', '/refused/'],
+  ])('is cleared by the next call that gets an HTTP answer: %s', async (_case, path) => {
+    const { call } = renderOnline();
+    await call('/down/');
+    expect(screen.getByText('Offline')).toBeTruthy();
+    await call('/down/');
+    expect(screen.getByTestId('connection-notice')).toBeTruthy();
+
+    await call(path);
+
+    expect(screen.queryByTestId('connection-notice')).toBeNull();
+    expect(screen.getByText('Home top inset 24')).toBeTruthy();
+  });
+
+  it('reads the active shift again every few seconds while the dashboard is up', async () => {
+    const auth = new FakeAuthProvider();
+    const { unmount } = renderScreen(<DashboardScreen />, { auth });
+    await act(() => advance(DUTY_REFRESH_MS * 2));
+    expect(auth.callsOf('fetchActiveShift')).toHaveLength(2);
+    unmount();
+    await advance(DUTY_REFRESH_MS * 2);
+    expect(auth.callsOf('fetchActiveShift')).toHaveLength(2);
   });
 });

@@ -1,20 +1,38 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useServices } from '../../../core/providers/Services';
 import { useAppTheme } from '../../../core/theme/ThemeContext';
+import { useNotifier } from '../../../core/useNotifier';
 import { DASHBOARD_TABS, HOME_TAB_INDEX, pageInputs } from '../tabs';
+import { ConnectionNotice } from '../widgets/common/ConnectionNotice';
 import { DashboardPager } from '../widgets/common/DashboardPager';
 import { DashboardTabBar } from '../widgets/common/DashboardTabBar';
 
 /**
- * The screen a clocked-in guard works in: four pages and the bar that switches between them.
- * It reads no service itself; it only knows which tab is current. It always opens on Home.
+ * The active shift is read again this often while the dashboard is up: it keeps Home current,
+ * and a backend that has gone (or a session that has ended) shows within seconds on any tab.
+ */
+export const DUTY_REFRESH_MS = 8000;
+
+/**
+ * The screen a clocked-in guard works in: four pages, the bar that switches between them, and
+ * the connection notice above them while the backend cannot be reached. It always opens on Home.
  */
 export function DashboardScreen() {
   const { customColors } = useAppTheme();
+  const { apiService, authProvider } = useServices();
+  const connection = useNotifier(apiService.connection);
+  const insets = useSafeAreaInsets();
   const [currentIndex, setCurrentIndex] = useState(HOME_TAB_INDEX);
 
   const onScanSuccess = useCallback(() => setCurrentIndex(HOME_TAB_INDEX), []);
+
+  useEffect(() => {
+    const timer = setInterval(() => void authProvider.fetchActiveShift(), DUTY_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [authProvider]);
 
   const renderPage = (index: number) => {
     const entry = DASHBOARD_TABS[index];
@@ -22,13 +40,21 @@ export function DashboardScreen() {
     return <Page {...pageInputs(index, currentIndex, onScanSuccess)} />;
   };
 
+  const offline = connection.isOffline;
+  // The notice takes the top inset; the pages below it then have none to leave. The provider
+  // is always there, so that the notice coming and going never remounts the pages.
+  const pageInsets = useMemo(() => (offline ? { ...insets, top: 0 } : insets), [offline, insets]);
+
   return (
     <View style={[styles.screen, { backgroundColor: customColors.background }]}>
-      <DashboardPager
-        pageCount={DASHBOARD_TABS.length}
-        currentIndex={currentIndex}
-        renderPage={renderPage}
-      />
+      {offline ? <ConnectionNotice status={connection} topInset={insets.top} /> : null}
+      <SafeAreaInsetsContext.Provider value={pageInsets}>
+        <DashboardPager
+          pageCount={DASHBOARD_TABS.length}
+          currentIndex={currentIndex}
+          renderPage={renderPage}
+        />
+      </SafeAreaInsetsContext.Provider>
       <DashboardTabBar
         items={DASHBOARD_TABS}
         currentIndex={currentIndex}

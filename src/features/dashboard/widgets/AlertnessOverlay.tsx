@@ -208,6 +208,16 @@ function subscribeShowing(listener: () => void): () => void {
 }
 
 /**
+ * Calls `listener` each time an alertness overlay has closed, by whatever means; gives the
+ * function that stops it. The check's answer has reached the backend by then (or never will).
+ */
+export function onAlertnessCheckClosed(listener: () => void): () => void {
+  return subscribeShowing(() => {
+    if (!isShowing) listener();
+  });
+}
+
+/**
  * Wraps the screens the overlay covers: while a check is open they are hidden from screen
  * readers, so nothing behind the check (the SOS button, say) can be reached by swiping.
  */

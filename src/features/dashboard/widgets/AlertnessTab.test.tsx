@@ -4,7 +4,7 @@ import { RefreshControl } from 'react-native';
 import { userRecord } from '../../../../test/authFixtures';
 import { fakeSecureStorage } from '../../../../test/fakes/platform';
 import { renderScreen } from '../../../../test/renderScreen';
-import { RoutedApiService, apiFailure } from '../../../../test/RoutedApiService';
+import { RoutedApiService, apiFailure, transportFailure } from '../../../../test/RoutedApiService';
 import { svgColor } from '../../../../test/svgColor';
 import { advance, useFakeTimers } from '../../../../test/timers';
 import { setDebugSink, type DebugSink } from '../../../platform/debugLog';
@@ -12,7 +12,9 @@ import { AuthProvider } from '../../../core/providers/AuthProvider';
 import { CustomColors } from '../../../core/theme/ThemeExtensions';
 import { DashboardScreen } from '../screens/DashboardScreen';
 import { ALERTNESS_REFRESH_MS } from './alertlog/AlertnessLog';
-import { AlertnessTab } from './AlertnessTab';
+import { NOT_LOADED_TEXT, NO_RATE_TEXT } from './alertlog/ComplianceCard';
+import { showAlertnessOverlay } from './AlertnessOverlay';
+import { AlertnessTab, FIRST_LOAD_FAILED_TEXT, REFRESH_FAILED_TEXT } from './AlertnessTab';
 
 const TESTS = 'GET /v1/operations/patrols/tests/?shift_id=sh-9';
 const colors = CustomColors.dark;
@@ -133,7 +135,6 @@ describe('AlertnessTab', () => {
   });
 
   it.each<[string, unknown[], string, string]>([
-    ['no tests', [], '100%', colors.successText],
     [
       'three answered, two passed, plus a pending',
       [LOG[0], LOG[2], LOG[4], LOG[3]],
@@ -215,6 +216,95 @@ describe('AlertnessTab', () => {
     expect(lines).toContain(
       'Failed to fetch alertness tests: Request failed with status code 503 (status 503)',
     );
+  });
+});
+
+describe('AlertnessTab with no figure to draw', () => {
+  it.each([
+    ['no tests', []],
+    ['only a pending test', [LOG[3]]],
+  ])('draws no pass rate for %s', async (_case, tests) => {
+    const { api, auth } = await startSession(tests);
+    await renderTab(api, auth);
+    expect(screen.queryByRole('progressbar', { name: 'Response compliance' })).toBeNull();
+    expect(screen.queryByText('100%')).toBeNull();
+    expect(screen.getByText(NO_RATE_TEXT)).toBeOnTheScreen();
+  });
+
+  it('a first fetch that fails shows that it failed: no figure, no "No alertness logs found."', async () => {
+    const { api, auth } = await startSession();
+    api.route(TESTS, transportFailure());
+    await renderTab(api, auth);
+    expect(screen.getByText(FIRST_LOAD_FAILED_TEXT)).toBeOnTheScreen();
+    expect(screen.getByText(NOT_LOADED_TEXT)).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar', { name: 'Response compliance' })).toBeNull();
+    expect(screen.queryByText('No alertness logs found.')).toBeNull();
+
+    api.route(TESTS, { statusCode: 200, data: LOG });
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh alertness log' }));
+    await settle();
+    expect(screen.queryByText(FIRST_LOAD_FAILED_TEXT)).toBeNull();
+    expect(ring().text).toBe('50%');
+  });
+});
+
+describe('AlertnessTab keeping its rows', () => {
+  it.each<[string, (api: RoutedApiService) => Promise<void>]>([
+    ['the poll', () => act(() => advance(ALERTNESS_REFRESH_MS))],
+    [
+      'a pull',
+      async () => {
+        await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+        await settle();
+      },
+    ],
+    [
+      'the refresh button',
+      async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Refresh alertness log' }));
+        await settle();
+      },
+    ],
+  ])('through a failed refresh by %s, saying it failed', async (_case, refresh) => {
+    const { api, auth } = await startSession();
+    await renderTab(api, auth);
+    expect(ring().text).toBe('50%');
+
+    api.route(TESTS, transportFailure());
+    await refresh(api);
+
+    expect(screen.getByText(REFRESH_FAILED_TEXT)).toBeOnTheScreen();
+    expect(screen.getByText('Issued at 09:05')).toBeOnTheScreen();
+    expect(screen.queryByText('No alertness logs found.')).toBeNull();
+    expect(ring().text).toBe('50%');
+
+    api.route(TESTS, { statusCode: 200, data: LOG });
+    await act(() => advance(ALERTNESS_REFRESH_MS));
+    expect(screen.queryByText(REFRESH_FAILED_TEXT)).toBeNull();
+  });
+
+  it('refreshes as soon as an alertness check closes', async () => {
+    const { api, auth } = await startSession([LOG[3]]);
+    await renderTab(api, auth);
+    expect(screen.getByText('PENDING')).toBeOnTheScreen();
+    api.route(TESTS, {
+      statusCode: 200,
+      data: [{ ...LOG[3], status: 'completed', is_passed: true, response_time_ms: 2500 }],
+    });
+    let overlay: { props: { onClose: () => void } } | null = null;
+    showAlertnessOverlay(LOG[3], {
+      show: (node) => {
+        overlay = node as typeof overlay;
+        return () => {};
+      },
+    });
+    expect(fetches(api)).toBe(1);
+
+    await act(async () => overlay!.props.onClose());
+    await settle();
+
+    expect(fetches(api)).toBe(2);
+    expect(screen.getByText('PASSED')).toBeOnTheScreen();
   });
 });
 

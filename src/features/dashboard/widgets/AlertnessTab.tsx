@@ -17,16 +17,21 @@ import { useNotifier } from '../../../core/useNotifier';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import { AlertnessLog } from './alertlog/AlertnessLog';
 import { ComplianceCard } from './alertlog/ComplianceCard';
-import { calculateCompliance } from './alertlog/compliance';
+import { complianceToDraw } from './alertlog/compliance';
 import { groupTestsByDate } from './alertlog/groupTestsByDate';
 import { LogRow } from './alertlog/LogRow';
+import { onAlertnessCheckClosed } from './AlertnessOverlay';
 import { SectionLabel } from './common/SectionLabel';
 import { TabTitleBar } from './common/TabTitleBar';
 
+export const REFRESH_FAILED_TEXT = 'Refresh failed. Showing the log as last loaded.';
+export const FIRST_LOAD_FAILED_TEXT =
+  'The alertness log could not be loaded. Pull down to try again.';
+
 /**
  * The dashboard's Alert page: the pass rate over the active shift's alertness tests and their
- * log by day. It changes nothing on the backend; a failed fetch is only logged and the last
- * list stays.
+ * log by day. It changes nothing on the backend; after a failed fetch the last list stays and a
+ * line says the refresh failed.
  */
 export function AlertnessTab() {
   // Read without subscribing: the page redraws on its own fetches only.
@@ -41,6 +46,9 @@ export function AlertnessTab() {
     log.start();
     return () => log.stop();
   }, [log]);
+
+  // A check that has just closed shows its outcome at once, not at the next poll.
+  useEffect(() => onAlertnessCheckClosed(() => void log.fetchHistory({ silent: true })), [log]);
 
   const onPull = async () => {
     setIsPulling(true);
@@ -88,9 +96,26 @@ export function AlertnessTab() {
             />
           }
         >
-          <ComplianceCard rate={calculateCompliance(tests)} />
+          {log.refreshFailed ? (
+            <View
+              accessibilityRole="alert"
+              style={[styles.failed, { borderColor: customColors.warning }]}
+            >
+              <AppIcon name="alert-circle" size={16} color={customColors.warningText} />
+              <Text
+                style={[
+                  AppTextStyles.bodySmall,
+                  styles.failedText,
+                  { color: customColors.warningText },
+                ]}
+              >
+                {log.hasLoaded ? REFRESH_FAILED_TEXT : FIRST_LOAD_FAILED_TEXT}
+              </Text>
+            </View>
+          ) : null}
+          <ComplianceCard rate={complianceToDraw(tests, log.hasLoaded)} loaded={log.hasLoaded} />
           <SectionLabel icon="clipboard-text-clock-outline" text="WELLNESS TEST LOGS" />
-          {tests.length === 0 ? (
+          {!log.hasLoaded ? null : tests.length === 0 ? (
             <View
               style={[
                 styles.empty,
@@ -130,6 +155,16 @@ const styles = StyleSheet.create({
   refresh: { padding: 8, borderRadius: 20 },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 20, paddingBottom: 40, flexGrow: 1 },
+  failed: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    marginBottom: 12,
+  },
+  failedText: { flex: 1 },
   empty: { padding: 20, borderRadius: 12, borderWidth: 1, alignItems: 'center' },
   day: { marginBottom: 8 },
   dayHeading: { fontSize: 12, fontWeight: '700', marginBottom: 8, marginTop: 4 },

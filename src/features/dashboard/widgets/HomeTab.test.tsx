@@ -6,14 +6,22 @@ import {
   fakeBatteryModule,
   fakeHaptics,
   fakeLocation,
+  fakePhoneDialer,
   fakeSecureStorage,
 } from '../../../../test/fakes/platform';
 import { renderScreen } from '../../../../test/renderScreen';
-import { RoutedApiService, apiFailure } from '../../../../test/RoutedApiService';
+import { RoutedApiService, apiFailure, transportFailure } from '../../../../test/RoutedApiService';
 import { advance, useFakeTimers } from '../../../../test/timers';
 import { AuthProvider } from '../../../core/providers/AuthProvider';
 import { CustomToast, _ToastType } from '../../../core/widgets/CustomToast';
-import { EXEMPTION_RECHECK_MS, HomeTab, SOS_FAILED_TEXT, SOS_SENT_TEXT } from './HomeTab';
+import { SOS_NOT_SENT_TITLE } from './home/SOSFailureCard';
+import {
+  EXEMPTION_RECHECK_MS,
+  HomeTab,
+  SOS_FAILED_TEXT,
+  SOS_SENT_TEXT,
+  SOS_SENT_WITHOUT_LOCATION_TEXT,
+} from './HomeTab';
 
 const SHIFT = 'GET /v1/operations/patrols/shifts/sh-9/';
 const SOS = 'POST /v1/operations/patrols/emergency-alerts/';
@@ -341,16 +349,69 @@ describe('HomeTab SOS', () => {
     await settle();
     const [call] = session.api.callsTo(SOS);
     expect(call.body).toMatchObject({ latitude: null, longitude: null });
-    expect(toastText()).toBe(SOS_SENT_TEXT);
+    expect(toastText()).toBe(SOS_SENT_WITHOUT_LOCATION_TEXT);
   });
 
-  it('a refused alert says to call emergency services', async () => {
-    const session = await shiftOnScreen();
-    session.api.route(SOS, apiFailure(400, { detail: 'no' }));
-    fireEvent(screen.getByTestId('sos-button'), 'longPress');
-    await settle();
-    expect(toastText()).toBe(SOS_FAILED_TEXT);
-    expect(CustomToast._activeEntry?.type).toBe(_ToastType.error);
+  describe('an alert that could not be sent', () => {
+    it.each([
+      ['refused', apiFailure(400, { detail: 'no' })],
+      ['unreachable', transportFailure()],
+    ])(
+      '(%s) stays on screen with a call to emergency services until dismissed',
+      async (_case, failure) => {
+        const session = await shiftOnScreen();
+        session.api.route(SOS, failure);
+        fireEvent(screen.getByTestId('sos-button'), 'longPress');
+        await settle();
+
+        expect(screen.getByText(SOS_NOT_SENT_TITLE)).toBeTruthy();
+        expect(screen.getByText(SOS_FAILED_TEXT)).toBeTruthy();
+        // Long after any toast would have gone.
+        await act(() => advance(60_000));
+        expect(screen.getByText(SOS_FAILED_TEXT)).toBeTruthy();
+
+        fireEvent.press(screen.getByRole('button', { name: 'Call 112, emergency services' }));
+        await settle();
+        expect(fakePhoneDialer.dialled).toEqual(['112']);
+
+        fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+        expect(screen.queryByText(SOS_NOT_SENT_TITLE)).toBeNull();
+      },
+    );
+
+    it('dials the number of the build setting, and says so when the call cannot be placed', async () => {
+      const previous = process.env.EXPO_PUBLIC_EMERGENCY_NUMBER;
+      process.env.EXPO_PUBLIC_EMERGENCY_NUMBER = '999';
+      try {
+        fakePhoneDialer.works = false;
+        const session = await shiftOnScreen();
+        session.api.route(SOS, apiFailure(500));
+        fireEvent(screen.getByTestId('sos-button'), 'longPress');
+        await settle();
+        fireEvent.press(screen.getByRole('button', { name: 'Call 999, emergency services' }));
+        await settle();
+        expect(fakePhoneDialer.dialled).toEqual(['999']);
+        expect(
+          screen.getByText('This device cannot place the call. Dial 999 from any phone.'),
+        ).toBeTruthy();
+      } finally {
+        process.env.EXPO_PUBLIC_EMERGENCY_NUMBER = previous;
+      }
+    });
+
+    it('goes when a later alert goes out', async () => {
+      fakeLocation.position = { latitude: 12.9716, longitude: 77.5946 };
+      const session = await shiftOnScreen();
+      session.api.route(SOS, apiFailure(503));
+      fireEvent(screen.getByTestId('sos-button'), 'longPress');
+      await settle();
+      expect(screen.getByText(SOS_NOT_SENT_TITLE)).toBeTruthy();
+      session.api.route(SOS, { statusCode: 201, data: {} });
+      fireEvent(screen.getByTestId('sos-button'), 'longPress');
+      await settle();
+      expect(screen.queryByText(SOS_NOT_SENT_TITLE)).toBeNull();
+      expect(toastText()).toBe(SOS_SENT_TEXT);
+    });
   });
 
   it('a screen reader can send the alert through the long-press action', async () => {

@@ -15,6 +15,7 @@ import { useMountedRef } from '../../../core/useMountedRef';
 import { useOwned } from '../../../core/useOwned';
 import { AppButton } from '../../../core/widgets/AppButton';
 import { AppIcon } from '../../../core/widgets/AppIcon';
+import { getEmergencyNumber } from '../../../core/constants/EmergencyNumber';
 import { CustomToast } from '../../../core/widgets/CustomToast';
 import { appLifecycle } from '../../../platform/appLifecycle';
 import { haptics } from '../../../platform/haptics';
@@ -23,12 +24,15 @@ import { HomeViewModel } from '../viewmodels/HomeViewModel';
 import { bold } from './home/homeText';
 import { HomeShiftView } from './home/HomeShiftView';
 import { TabTitleBar } from './common/TabTitleBar';
+import { SOSFailureCard } from './home/SOSFailureCard';
 import { useHomeSnapshot } from './home/useHomeSnapshot';
 
 /** How long after the system's exemption request the exemption is asked again. */
 export const EXEMPTION_RECHECK_MS = 2000;
 
 export const SOS_SENT_TEXT = 'EMERGENCY ALERT TRANSMITTED. Dispatch notified.';
+export const SOS_SENT_WITHOUT_LOCATION_TEXT =
+  'EMERGENCY ALERT TRANSMITTED without your location (location access is off or unavailable). Dispatch notified.';
 export const SOS_FAILED_TEXT = 'SOS failed. Please contact emergency services.';
 export const SOS_ERROR_TEXT = 'Failed to trigger SOS. Call emergency services.';
 
@@ -55,6 +59,9 @@ function HomePage({ viewModel }: { viewModel: HomeViewModel }) {
   const { customColors: colors, colors: roles } = useAppTheme();
   const snapshot = useHomeSnapshot(viewModel);
   const [refreshing, setRefreshing] = useState(false);
+  // The failure of the last alert stays until the guard dismisses it or an alert goes out.
+  const [sosFailure, setSosFailure] = useState<string | null>(null);
+  const [emergencyNumber] = useState(getEmergencyNumber);
   const recheckTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
@@ -95,11 +102,19 @@ function HomePage({ viewModel }: { viewModel: HomeViewModel }) {
         position?.latitude ?? null,
         position?.longitude ?? null,
       );
-      CustomToast.showError(mounted, sent ? SOS_SENT_TEXT : SOS_FAILED_TEXT);
+      if (!mounted.current) return;
+      if (sent) {
+        setSosFailure(null);
+        CustomToast.showError(mounted, position ? SOS_SENT_TEXT : SOS_SENT_WITHOUT_LOCATION_TEXT);
+      } else {
+        setSosFailure(SOS_FAILED_TEXT);
+      }
     } catch {
-      CustomToast.showWarning(mounted, SOS_ERROR_TEXT);
+      if (mounted.current) setSosFailure(SOS_ERROR_TEXT);
     }
   }, [viewModel, mounted]);
+
+  const dismissSosFailure = useCallback(() => setSosFailure(null), []);
 
   const page = [styles.page, { backgroundColor: colors.background }];
   const { assignment } = snapshot;
@@ -169,6 +184,15 @@ function HomePage({ viewModel }: { viewModel: HomeViewModel }) {
         expandedRoundIds={snapshot.expandedRoundIds}
         onSOS={_handleSOS}
         onAllowBackground={onAllowBackground}
+        sosFailure={
+          sosFailure === null ? null : (
+            <SOSFailureCard
+              message={sosFailure}
+              emergencyNumber={emergencyNumber}
+              onDismiss={dismissSosFailure}
+            />
+          )
+        }
       />
     </ScrollView>
   );

@@ -313,6 +313,21 @@ describe('ScanTab outcomes', () => {
     expect(api.callsTo(SHIFT)).toEqual([]);
   });
 
+  it.each([
+    ['a list', ['far']],
+    ['a number', 7],
+    ['an object', { code: 'noted' }],
+  ])('an accepted scan whose reason is %s is verified and returns to Home', async (_k, reason) => {
+    const { api, auth } = await startSession();
+    api.route(SCAN, { statusCode: 201, data: { is_valid: true, rejection_reason: reason } });
+    await renderTab(auth, api);
+    await showCode(CODE);
+    expect(screen.getByText('Checkpoint Verified')).toBeTruthy();
+    await wait(1_200);
+    expect(successCalls).toBe(1);
+    expect(api.callsTo(SHIFT)).toHaveLength(1);
+  });
+
   it('logs a failed exchange without the error object', async () => {
     const { api, auth } = await startSession();
     api.route(SCAN, apiFailure(500, { detail: 'Server error.' }));

@@ -1,12 +1,14 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '../../../core/providers/Services';
 import { AppTextStyles } from '../../../core/theme/AppTextStyles';
 import { useAppTheme } from '../../../core/theme/ThemeContext';
 import { useNotifier } from '../../../core/useNotifier';
+import { AppButton } from '../../../core/widgets/AppButton';
 import { useOwned } from '../../../core/useOwned';
 import { jakarta } from '../../../platform/fonts';
+import { restartScanner } from './scan/ScannerPreviewFrame';
 import { ScanFlow } from './scan/ScanFlow';
 import { ScanGrid } from './scan/ScanGrid';
 import { ScanViewfinder } from './scan/ScanViewfinder';
@@ -14,6 +16,9 @@ import { useScannerController } from './scan/useScannerController';
 import { TabTitleBar } from './common/TabTitleBar';
 
 export { ERROR_HOLD_MS, SUCCESS_HOLD_MS } from './scan/ScanFlow';
+
+export const POSITION_MISSING_TEXT =
+  'Your position could not be read, so checkpoint scans cannot be verified. Turn on location for this app, then try again.';
 
 export interface ScanTabProps {
   /** True while the Scan tab is the current tab: the camera runs exactly then. */
@@ -56,7 +61,13 @@ function ScanPage({ isActive, onScanSuccess, flow }: ScanTabProps & { flow: Scan
     if (!isActive) flow.leave();
   }, [flow, isActive]);
 
-  const scanner = useScannerController(isActive, flow.onDetect);
+  const { scanner, loadFailed, retryLoad } = useScannerController(isActive, flow.onDetect);
+
+  const retryPosition = useCallback(async () => {
+    await flow.recheckPosition();
+    // The camera is opened afresh too: a browser may have left its picture stopped.
+    if (scanner) restartScanner(scanner.controller);
+  }, [flow, scanner]);
 
   const siteName = authProvider.activeShiftDetails?.site_name;
 
@@ -83,9 +94,27 @@ function ScanPage({ isActive, onScanSuccess, flow }: ScanTabProps & { flow: Scan
       </View>
       <ScanViewfinder
         scanner={scanner}
+        loadFailed={loadFailed}
+        onRetryLoad={retryLoad}
         status={flow.status}
         rejectionReason={flow.rejectionReason}
       />
+      {flow.positionMissing && flow.status === 'idle' ? (
+        <View
+          style={[styles.position, { borderColor: theme.customColors.warning }]}
+          accessibilityRole="alert"
+        >
+          <Text style={[AppTextStyles.bodySmall, { color: theme.customColors.warningText }]}>
+            {POSITION_MISSING_TEXT}
+          </Text>
+          <AppButton
+            title="Try again"
+            iconName="refresh"
+            onPress={() => void retryPosition()}
+            style={styles.positionRetry}
+          />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -95,4 +124,13 @@ const styles = StyleSheet.create({
   site: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 16 },
   siteLabel: { letterSpacing: 2, textTransform: 'uppercase' },
   siteName: { marginTop: 4, fontSize: 26, ...jakarta(700) },
+  position: {
+    marginHorizontal: 24,
+    marginBottom: 16,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    gap: 8,
+  },
+  positionRetry: { alignSelf: 'flex-start' },
 });

@@ -254,9 +254,9 @@ describe('SettingsTab clock-out', () => {
     jest.setSystemTime(new Date('2026-12-19T16:30:00Z'));
   });
 
-  it('asks first, then clocks out at the position, thanks the guard and shows off duty', async () => {
+  it('asks first, then clocks out at the position, thanks the guard and leads to the next clock-in', async () => {
     const { auth, api } = await startSession();
-    await renderTab(auth, api);
+    const view = await renderTab(auth, api);
     const release = api.hold(CLOCK_OUT);
     fireEvent.press(screen.getByRole('button', { name: 'CLOCK OUT' }));
     await settle();
@@ -279,17 +279,26 @@ describe('SettingsTab clock-out', () => {
       { latitude: 51.5007, longitude: -0.1246 },
     ]);
     expect(screen.getByText('Successfully clocked out of shift.')).toBeOnTheScreen();
-    expect(screen.getByTestId('duty-status')).toHaveTextContent('Off Duty');
-    expect(screen.queryByText('Shift Status: Clocked In')).toBeNull();
+    expect(auth.user?.isClockedIn).toBe(false);
+    // No dead end on a dashboard with no shift: the sign-in's sync loads the shifts afresh.
+    expect(view.routeNames()).toEqual(['Signin']);
+    expect(view.currentRoute()).toEqual({
+      name: 'Signin',
+      params: { initialStep: SigninStep.sync },
+    });
   });
 
-  it('uses the same question to undo an early clock-in', async () => {
+  it('uses the same question to undo an early clock-in, and leads to the clock-in again', async () => {
     jest.setSystemTime(new Date('2026-12-19T07:00:00Z'));
     const { auth, api } = await startSession();
-    await renderTab(auth, api);
+    const view = await renderTab(auth, api);
     await pressAndConfirm('UNDO CLOCK-IN');
     expect(api.callsTo(CLOCK_OUT)).toHaveLength(1);
     expect(screen.getByText('Successfully clocked out of shift.')).toBeOnTheScreen();
+    expect(view.currentRoute()).toEqual({
+      name: 'Signin',
+      params: { initialStep: SigninStep.sync },
+    });
   });
 
   it.each<[string, () => void]>([
@@ -543,11 +552,10 @@ describe('SettingsTab background permissions', () => {
 });
 
 describe('SettingsTab sign-out', () => {
-  it('signs out without asking and leaves only the sign-in screen at the e-mail step', async () => {
-    const { auth, api } = await startSession();
-    const view = await renderTab(auth, api);
-    fireEvent.press(screen.getByRole('button', { name: 'LOGOUT FROM DEVICE' }));
-    await settle();
+  const SIGN_OUT_WARNING =
+    'You are still clocked in. Your shift stays open, and alertness checks sent to this phone will go unanswered until you sign in again.';
+
+  function expectSignedOut(view: Awaited<ReturnType<typeof renderTab>>, auth: AuthProvider) {
     expect(view.routeNames()).toEqual(['Signin']);
     expect(view.currentRoute()).toEqual({
       name: 'Signin',
@@ -555,12 +563,48 @@ describe('SettingsTab sign-out', () => {
     });
     expect(auth.user).toBeNull();
     expect(fakeSecureStorage.values.has('auth_token')).toBe(false);
+  }
+
+  it('signs out without asking when not clocked in', async () => {
+    const { auth, api } = await startSession({ clockedIn: false });
+    const view = await renderTab(auth, api);
+    fireEvent.press(screen.getByRole('button', { name: 'LOGOUT FROM DEVICE' }));
+    await settle();
+    expect(screen.queryByText(SIGN_OUT_WARNING)).toBeNull();
+    expectSignedOut(view, auth);
+  });
+
+  it('asks first while clocked in, saying the shift stays open; the answer signs out', async () => {
+    const { auth, api } = await startSession();
+    const view = await renderTab(auth, api);
+    fireEvent.press(screen.getByRole('button', { name: 'LOGOUT FROM DEVICE' }));
+    await settle();
+    expect(screen.getByText(SIGN_OUT_WARNING)).toBeOnTheScreen();
+    expect(view.routeNames()).toEqual(['Dashboard']);
+    expect(auth.user).not.toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'SIGN OUT' }));
+    await settle();
+    expectSignedOut(view, auth);
     // A clocked-in guard is not clocked out by signing out.
     expect(api.callsTo(CLOCK_OUT)).toHaveLength(0);
   });
 
-  it('stays and says so when the stored sign-in cannot be deleted', async () => {
+  it('stays signed in and on duty after "CANCEL"', async () => {
     const { auth, api } = await startSession();
+    const view = await renderTab(auth, api);
+    fireEvent.press(screen.getByRole('button', { name: 'LOGOUT FROM DEVICE' }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'CANCEL' }));
+    await settle();
+    expect(screen.queryByText(SIGN_OUT_WARNING)).toBeNull();
+    expect(view.routeNames()).toEqual(['Dashboard']);
+    expect(auth.user?.isClockedIn).toBe(true);
+    expect(fakeSecureStorage.values.get('auth_token')).toBe('access-1');
+  });
+
+  it('stays and says so when the stored sign-in cannot be deleted', async () => {
+    const { auth, api } = await startSession({ clockedIn: false });
     const view = await renderTab(auth, api);
     fakeSecureStorage.failure = new Error('keystore locked');
     fireEvent.press(screen.getByRole('button', { name: 'LOGOUT FROM DEVICE' }));

@@ -107,6 +107,35 @@ describe('AlertnessLog fetching', () => {
   });
 });
 
+describe('AlertnessLog failures', () => {
+  it('says a refresh failed until the next answer, keeping the rows', async () => {
+    log.start();
+    await flushPromises();
+    expect(log.hasLoaded).toBe(true);
+    expect(log.refreshFailed).toBe(false);
+
+    api.route(TESTS, transportFailure());
+    await log.fetchHistory({ silent: true });
+    expect(log.refreshFailed).toBe(true);
+    expect(log.tests).toEqual([passed]);
+
+    // An answer without a list is no failure, and keeps the rows too.
+    api.route(TESTS, { statusCode: 201, data: [pending] });
+    await log.fetchHistory();
+    expect(log.refreshFailed).toBe(false);
+    expect(log.tests).toEqual([passed]);
+  });
+
+  it('a first fetch that fails leaves the log not loaded', async () => {
+    api.route(TESTS, apiFailure(503));
+    log.start();
+    await flushPromises();
+    expect(log.hasLoaded).toBe(false);
+    expect(log.refreshFailed).toBe(true);
+    expect(log.tests).toEqual([]);
+  });
+});
+
 describe('AlertnessLog polling', () => {
   it('fetches silently every 15 s', async () => {
     log.start();

@@ -19,6 +19,8 @@ export interface AlertnessLogSession {
 export class AlertnessLog extends ChangeNotifier {
   private _tests: AlertnessTestRecord[] = [];
   private _isLoading = false;
+  private _hasLoaded = false;
+  private _refreshFailed = false;
   private _shown = false;
   private _refreshTimer: ReturnType<typeof setInterval> | null = null;
 
@@ -35,6 +37,16 @@ export class AlertnessLog extends ChangeNotifier {
 
   get isLoading(): boolean {
     return this._isLoading;
+  }
+
+  /** A list has arrived at least once: `tests` is the backend's, not the empty start. */
+  get hasLoaded(): boolean {
+    return this._hasLoaded;
+  }
+
+  /** The last fetch failed; `tests` is still the last list that arrived. */
+  get refreshFailed(): boolean {
+    return this._refreshFailed;
   }
 
   /** The first fetch, then a silent one every 15 s that skips a tick while a shown one runs. */
@@ -55,8 +67,8 @@ export class AlertnessLog extends ChangeNotifier {
 
   /**
    * Fetches the list. A silent fetch leaves `isLoading` alone. Nothing happens without a
-   * user; a failure is only logged and the list stays. Fetches may overlap: the last reply
-   * to arrive wins.
+   * user; a failure is logged, the list stays and `refreshFailed` says so until the next
+   * answer. Fetches may overlap: the last reply to arrive wins.
    */
   async fetchHistory({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     const user = this.session.user;
@@ -64,13 +76,21 @@ export class AlertnessLog extends ChangeNotifier {
     if (!silent) this._setLoading(true);
     try {
       const list = await fetchShiftTests(this.api, user.activeShiftId);
+      if (!this._shown) return;
+      // An answer without a list keeps the rows; it is not a failure.
+      this._refreshFailed = false;
       // Elements that are not records cannot be read; they are left out.
-      if (list !== null && this._shown) {
+      if (list !== null) {
         this._tests = list.filter(isAlertnessTestRecord);
-        this.notifyListeners();
+        this._hasLoaded = true;
       }
+      this.notifyListeners();
     } catch (error) {
       debugLog('Failed to fetch alertness tests: ', error);
+      if (this._shown) {
+        this._refreshFailed = true;
+        this.notifyListeners();
+      }
     } finally {
       if (!silent) this._setLoading(false);
     }

@@ -8,9 +8,38 @@ import { complianceGrade, compliancePercent } from './compliance';
 const COMPLIANCE_TEXT =
   'Pass rate for active shift wellness tests. Maintain above 80% to ensure active duty status.';
 
-/** The pass rate as a ring coloured by its grade, with what it means. */
-export function ComplianceCard({ rate }: { rate: number }) {
+export const NO_RATE_TEXT = 'No pass rate yet: no completed checks in this log.';
+export const NOT_LOADED_TEXT = 'No pass rate: the log has not loaded.';
+
+/**
+ * The pass rate as a ring coloured by its grade, with what it means. Without a rate (null)
+ * no figure is drawn, only why there is none.
+ */
+export function ComplianceCard({ rate, loaded = true }: { rate: number | null; loaded?: boolean }) {
   const { customColors, colors } = useAppTheme();
+  if (rate === null) {
+    return (
+      <View
+        style={[
+          styles.card,
+          { backgroundColor: customColors.surface, borderColor: customColors.border },
+        ]}
+      >
+        <View
+          testID="compliance-none"
+          style={[styles.none, { borderColor: customColors.surfaceHighlight }]}
+        >
+          <Text style={[styles.percent, { color: customColors.textMuted }]}>—</Text>
+        </View>
+        <View style={styles.lines}>
+          <Text style={AppTextStyles.h3}>Response Compliance</Text>
+          <Text style={[AppTextStyles.bodySmall, { color: customColors.textMuted }]}>
+            {loaded ? NO_RATE_TEXT : NOT_LOADED_TEXT}
+          </Text>
+        </View>
+      </View>
+    );
+  }
   const percent = compliancePercent(rate);
   const color = {
     good: customColors.successText,
@@ -57,5 +86,13 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   percent: { fontSize: 15, fontWeight: '800' },
+  none: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    borderWidth: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   lines: { flex: 1, gap: 4 },
 });

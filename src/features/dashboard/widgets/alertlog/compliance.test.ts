@@ -1,4 +1,9 @@
-import { calculateCompliance, complianceGrade, compliancePercent } from './compliance';
+import {
+  calculateCompliance,
+  complianceGrade,
+  compliancePercent,
+  complianceToDraw,
+} from './compliance';
 
 const passed = { status: 'completed', is_passed: true };
 const failed = { status: 'completed', is_passed: false };
@@ -53,5 +58,19 @@ describe('compliancePercent', () => {
     [0.289, 28],
   ])('truncates %d to %d', (rate, percent) => {
     expect(compliancePercent(rate)).toBe(percent);
+  });
+});
+
+describe('complianceToDraw', () => {
+  const passedTest = { status: 'completed', is_passed: true };
+  const failedTest = { status: 'failed', is_passed: false };
+  const pendingTest = { status: 'pending' };
+  it.each<[string, Record<string, unknown>[], boolean, number | null]>([
+    ['a log not loaded, even with rows', [passedTest], false, null],
+    ['a loaded log without tests', [], true, null],
+    ['only pending tests', [pendingTest, pendingTest], true, null],
+    ['one passed of two completed', [passedTest, failedTest, pendingTest], true, 0.5],
+  ])('%s', (_case, tests, loaded, expected) => {
+    expect(complianceToDraw(tests, loaded)).toBe(expected);
   });
 });

@@ -25,3 +25,15 @@ export function complianceGrade(rate: number): ComplianceGrade {
   if (rate >= 0.5) return 'fair';
   return 'poor';
 }
+
+/**
+ * The pass rate to draw, or null when there is nothing to draw it from: the log has not
+ * loaded, or no test of it has been completed yet. A figure is never drawn over no data.
+ */
+export function complianceToDraw(
+  tests: readonly AlertnessTestRecord[],
+  hasLoaded: boolean,
+): number | null {
+  if (!hasLoaded || !tests.some((test) => test.status !== 'pending')) return null;
+  return calculateCompliance(tests);
+}

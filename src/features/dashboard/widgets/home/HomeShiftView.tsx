@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useMemo, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { UserModel } from '../../../../core/models/UserModel';
@@ -27,6 +27,8 @@ export interface HomeShiftViewProps {
   expandedRoundIds: ReadonlySet<string>;
   onSOS: () => void;
   onAllowBackground: () => void;
+  /** Drawn under the SOS button: the failure of the last alert, while the guard keeps it. */
+  sosFailure?: ReactNode;
 }
 
 /** The active shift at a glance: the content of the Home tab's scrolling page. */
@@ -41,6 +43,7 @@ export const HomeShiftView = memo(function HomeShiftView({
   expandedRoundIds,
   onSOS,
   onAllowBackground,
+  sosFailure,
 }: HomeShiftViewProps) {
   const { customColors: colors, colors: roles } = useAppTheme();
   const figures = useMemo(() => readAssignment(assignment), [assignment]);
@@ -131,6 +134,7 @@ export const HomeShiftView = memo(function HomeShiftView({
       </View>
 
       <SOSButton isTriggering={isTriggeringSOS} onTrigger={onSOS} />
+      {sosFailure}
 
       <View style={styles.sectionHeader}>
         <AppIcon name="map-marker-path" size={18} color={colors.textMuted} />

@@ -36,6 +36,7 @@ export class ScanFlow extends ChangeNotifier {
 
   private _status: ScanStatus = 'idle';
   private _rejectionReason: string | null = null;
+  private _positionMissing = false;
   // Bumped by every change of state: a hold ends only the state it started.
   private _holdToken = 0;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
@@ -58,6 +59,23 @@ export class ScanFlow extends ChangeNotifier {
 
   get rejectionReason(): string | null {
     return this._rejectionReason;
+  }
+
+  /** The last scan went out without a position (location refused, off, or no fix in time). */
+  get positionMissing(): boolean {
+    return this._positionMissing;
+  }
+
+  /**
+   * The guard's "Try again" after a scan without a position: the position is asked for again
+   * (which asks for the permission where it may still be asked). True when there is one now.
+   */
+  async recheckPosition(): Promise<boolean> {
+    const position = await getCurrentLocation();
+    if (this.isDisposed) return false;
+    this._positionMissing = position === null;
+    this.notifyListeners();
+    return position !== null;
   }
 
   /** A frame with codes: the first code with a text value is scanned, the others ignored. */
@@ -90,6 +108,7 @@ export class ScanFlow extends ChangeNotifier {
     try {
       const position = await getCurrentLocation();
       if (this.isDisposed) return;
+      this._positionMissing = position === null;
       this._set('verifying');
       const response = await submitScan(this._api, shiftId, payload, position);
       if (response.statusCode !== 200 && response.statusCode !== 201) {

@@ -5,6 +5,7 @@ import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
 import { useAppTheme } from '../../../../core/theme/ThemeContext';
 import { withOpacity } from '../../../../core/theme/ThemeExtensions';
 import { AppIcon } from '../../../../core/widgets/AppIcon';
+import { ScannerNotice } from './ScannerNotice';
 import { ScannerPreviewFrame } from './ScannerPreviewFrame';
 import {
   getStatusOverlayColor,
@@ -17,6 +18,9 @@ import type { LoadedScanner } from './useScannerController';
 
 export interface ScanViewfinderProps {
   scanner: LoadedScanner | null;
+  /** The scanner's code could not be loaded; `onRetryLoad` tries again. */
+  loadFailed?: boolean;
+  onRetryLoad?: () => void;
   status: ScanStatus;
   rejectionReason: string | null;
 }
@@ -25,7 +29,13 @@ export interface ScanViewfinderProps {
  * The square window onto the camera, as large as the space left allows: the live picture while
  * idle, the status overlay otherwise.
  */
-export function ScanViewfinder({ scanner, status, rejectionReason }: ScanViewfinderProps) {
+export function ScanViewfinder({
+  scanner,
+  loadFailed = false,
+  onRetryLoad,
+  status,
+  rejectionReason,
+}: ScanViewfinderProps) {
   const theme = useAppTheme();
   const [side, setSide] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => {
@@ -54,6 +64,14 @@ export function ScanViewfinder({ scanner, status, rejectionReason }: ScanViewfin
             controller={scanner.controller}
             hidden={!idle}
             style={styles.fill}
+          />
+        ) : null}
+        {loadFailed && idle ? (
+          <ScannerNotice
+            title="The scanner could not be loaded"
+            text="Check the connection, then try again."
+            actionTitle="Try again"
+            onAction={() => onRetryLoad?.()}
           />
         ) : null}
         {idle ? null : (

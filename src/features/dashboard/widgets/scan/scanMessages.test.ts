@@ -104,6 +104,17 @@ describe('readScanVerdict', () => {
     ['refused without a reason', { is_valid: false }, { isValid: false, rejectionReason: null }],
     ['no is_valid at all', {}, { isValid: false, rejectionReason: null }],
     ['a null is_valid', { is_valid: null }, { isValid: false, rejectionReason: null }],
+    // Accepted is accepted: whatever sits in the reason does not matter then.
+    ...[
+      ['a list', ['far']],
+      ['a number', 0],
+      ['an object', { code: 'x' }],
+      ['a text', 'Noted.'],
+    ].map(([kind, reason]): [string, unknown, { isValid: boolean; rejectionReason: null }] => [
+      `accepted with a reason that is ${kind as string}`,
+      { is_valid: true, rejection_reason: reason },
+      { isValid: true, rejectionReason: null },
+    ]),
   ])('%s', (_label, body, expected) => {
     expect(readScanVerdict(body)).toEqual(expected);
   });

@@ -69,8 +69,9 @@ export interface ScanVerdict {
 
 /**
  * Reads the body of a 200/201 answer. A body that is not an object, an `is_valid` that is not a
- * boolean or a `rejection_reason` that is not text raises: the answer is unreadable, not a
- * refusal. A missing or null `is_valid` is no acceptance.
+ * boolean or, for a refused scan, a `rejection_reason` that is not text raises: the answer is
+ * unreadable, not a refusal. A missing or null `is_valid` is no acceptance. An accepted scan is
+ * verified whatever its reason holds: the reason is only read for a refusal.
  */
 export function readScanVerdict(body: unknown): ScanVerdict {
   if (!isJsonObject(body)) throw new TypeError('The scan answer is not a JSON object');
@@ -78,8 +79,9 @@ export function readScanVerdict(body: unknown): ScanVerdict {
   if (isValid != null && typeof isValid !== 'boolean') {
     throw new TypeError('The scan answer has an is_valid that is not a boolean');
   }
+  if (isValid === true) return { isValid: true, rejectionReason: null };
   if (reason != null && typeof reason !== 'string') {
     throw new TypeError('The scan answer has a rejection_reason that is not text');
   }
-  return { isValid: isValid === true, rejectionReason: reason ?? null };
+  return { isValid: false, rejectionReason: reason ?? null };
 }

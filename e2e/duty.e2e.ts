@@ -1,0 +1,91 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { encodeQrPayload } from '../devserver/src/qr';
+import { fakeCameraArgs, removeCodeVideo, writeCodeVideo } from './support/fakeCamera';
+import {
+  launchBrowser,
+  openApp,
+  screenshots,
+  signInAndClockIn,
+  startBackend,
+} from './support/harness';
+import { clockEventsOf } from './support/road';
+
+/**
+ * A whole duty in the browser, sign-in to clock-out: the development route moves the shift so
+ * that it ends a minute later, a checkpoint of the last round is scanned on the way, and the
+ * clock-out leads back to the shift list for the next one.
+ */
+
+const SITE = { latitude: 51.5045, longitude: -0.0195 };
+const ENDS_IN_MINUTES = 1;
+/** Past the moved end, with the dashboard's 8 s shift read and a busy machine. */
+const TO_THE_END_MS = ENDS_IN_MINUTES * 60_000 + 30_000;
+
+let browser: Browser;
+let video: string;
+
+before(async () => {
+  // The camera shows the entrance, which the last round visits first.
+  video = writeCodeVideo(encodeQrPayload('cp-harbour-01', 'k7Q2xW9c'));
+  browser = await launchBrowser({ extraArgs: fakeCameraArgs(video) });
+});
+after(async () => {
+  await browser?.close();
+  removeCodeVideo(video);
+});
+
+describe('a whole duty', () => {
+  it('sign-in, clock-in, a scan, the end of the shift and the clock-out, in one road', async () => {
+    const backend = await startBackend();
+    const { context, page } = await openApp(browser, backend, SITE);
+    const shot = screenshots(page, 'duty');
+    try {
+      await signInAndClockIn(page, backend, { shot });
+      await page.getByText('TIME LEFT').waitFor();
+
+      const moved = await backend.dev<{ scheduledEnd: string }>('/dev/shift/end-in', {
+        method: 'POST',
+        body: { minutes: ENDS_IN_MINUTES },
+      });
+      // The dashboard reads the moved shift by itself: one round left, open now.
+      await page.getByText('ROUND #4', { exact: true }).waitFor({ timeout: 20_000 });
+      await shot('shift-ends-soon');
+
+      await page.getByRole('tab', { name: 'Scan' }).click();
+      await page.getByText('Checkpoint Verified').waitFor({ timeout: 20_000 });
+      await shot('scan-verified');
+      // A verified scan brings the dashboard Home.
+      await page
+        .locator('[role="tab"][aria-selected="true"]', { hasText: 'Home' })
+        .waitFor({ timeout: 10_000 });
+
+      await page.getByRole('tab', { name: 'Settings' }).click();
+      const clockOut = page.getByRole('button', { name: 'CLOCK OUT', exact: true });
+      const waitedUntil = Date.parse(moved.scheduledEnd) + TO_THE_END_MS - 60_000;
+      await clockOut.waitFor({ timeout: Math.max(waitedUntil - Date.now(), 10_000) });
+      await shot('clock-out-open');
+      await clockOut.click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'CLOCK OUT' }).click();
+      await page.getByText('Successfully clocked out of shift.').waitFor();
+      await page.getByText('Ready for duty').waitFor();
+      await shot('clocked-out-next-shift');
+
+      assert.deepEqual(
+        (await clockEventsOf(backend)).map((event) => event.kind),
+        ['clock_in', 'clock_out'],
+      );
+      const { scans } = await backend.dev<{ scans: { isValid: boolean }[] }>('/dev/state');
+      assert.deepEqual(
+        scans.map((scan) => scan.isValid),
+        [true],
+      );
+    } finally {
+      await context.close();
+      await backend.close();
+    }
+  });
+});

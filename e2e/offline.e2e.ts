@@ -1,0 +1,193 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import {
+  openApp,
+  screenshots,
+  signInAndClockIn,
+  startBackend,
+  type Backend,
+} from './support/harness';
+import { sharedBrowser } from './support/road';
+
+/**
+ * The guard on duty while the backend cannot be reached, answers with faults, or the position
+ * is refused: every case is said on screen, and the last data stays.
+ */
+
+const SITE = { latitude: 51.5045, longitude: -0.0195 };
+const NOTICE_WITHIN_MS = 10_000;
+/** For steps that wait on the dashboard's 8 s shift read, on a busy machine too. */
+const SLOW_STEP_MS = 20_000;
+
+const browser = sharedBrowser();
+
+/** Every backend call of the page fails as if the backend had stopped. */
+async function stopBackend(context: BrowserContext) {
+  await context.route('**/api/**', (route) => route.abort('connectionrefused'));
+}
+
+async function restartBackend(context: BrowserContext) {
+  await context.unroute('**/api/**');
+}
+
+async function openTab(page: Page, name: 'Home' | 'Scan' | 'Alert' | 'Settings') {
+  await page.getByRole('tab', { name }).click();
+  await page.locator('[role="tab"][aria-selected="true"]', { hasText: name }).waitFor();
+}
+
+async function longPress(page: Page, testId: string) {
+  const box = await page.locator(`[data-testid="${testId}"]`).boundingBox();
+  assert.ok(box, `${testId} is on screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(1000);
+  await page.mouse.up();
+}
+
+async function onDuty(name: string, position: typeof SITE | 'refused' = SITE) {
+  const backend: Backend = await startBackend();
+  const { context, page } = await openApp(browser(), backend, position);
+  const shot = screenshots(page, name);
+  await signInAndClockIn(page, backend);
+  return {
+    backend,
+    context,
+    page,
+    shot,
+    async close() {
+      await context.close();
+      await backend.close();
+    },
+  };
+}
+
+describe('the backend out of reach', () => {
+  it('shows the notice within 10 s on every tab, keeps the data, and clears when it returns', async () => {
+    const r = await onDuty('offline/notice');
+    try {
+      const notice = r.page.getByTestId('connection-notice');
+      // The Alert log is loaded before the outage, so that it has rows to keep.
+      await openTab(r.page, 'Alert');
+      await r.page.getByText('33%', { exact: true }).waitFor();
+      await openTab(r.page, 'Home');
+      await r.page.getByText('TIME LEFT').waitFor();
+      assert.equal(await notice.count(), 0);
+
+      await stopBackend(r.context);
+      const stoppedAt = Date.now();
+      await notice.waitFor({ timeout: NOTICE_WITHIN_MS + 2000 });
+      const seenAfter = Date.now() - stoppedAt;
+      assert.ok(seenAfter <= NOTICE_WITHIN_MS, `the notice took ${seenAfter} ms`);
+      assert.match(await notice.innerText(), /^Offline · updated \d{2}:\d{2}$/);
+      // Home keeps the last shift record it had.
+      await r.page.getByText('TIME LEFT').waitFor();
+      await r.shot('home-offline');
+
+      for (const tab of ['Scan', 'Alert', 'Settings'] as const) {
+        await openTab(r.page, tab);
+        await notice.waitFor();
+        await r.shot(`${tab.toLowerCase()}-offline`);
+      }
+      await openTab(r.page, 'Alert');
+      await r.page.getByRole('button', { name: 'Refresh alertness log' }).click();
+      await r.page.getByText('Refresh failed. Showing the log as last loaded.').waitFor();
+      await r.page.getByText('33%', { exact: true }).waitFor();
+      await r.shot('alert-refresh-failed-offline');
+
+      await restartBackend(r.context);
+      await notice.waitFor({ state: 'detached', timeout: SLOW_STEP_MS });
+      await r.shot('alert-back-online');
+    } finally {
+      await r.close();
+    }
+  });
+
+  it('the Alert log keeps its rows through a refresh the backend fails', async () => {
+    const r = await onDuty('offline/alert-log');
+    try {
+      await openTab(r.page, 'Alert');
+      await r.page.getByText('33%', { exact: true }).waitFor();
+      const rows = await r.page.getByText(/Issued at/).count();
+      assert.ok(rows > 0);
+      await r.backend.dev('/dev/faults', {
+        method: 'POST',
+        body: { path: '/v1/operations/patrols/tests/', method: 'GET', status: 503 },
+      });
+      await r.page.getByRole('button', { name: 'Refresh alertness log' }).click();
+      await r.page.getByText('Refresh failed. Showing the log as last loaded.').waitFor();
+      assert.equal(await r.page.getByText(/Issued at/).count(), rows);
+      assert.equal(await r.page.getByText('No alertness logs found.').count(), 0);
+      await r.page.getByText('33%', { exact: true }).waitFor();
+      await r.shot('refresh-failed');
+
+      await r.page.getByRole('button', { name: 'Refresh alertness log' }).click();
+      await r.page
+        .getByText('Refresh failed. Showing the log as last loaded.')
+        .waitFor({ state: 'detached' });
+    } finally {
+      await r.close();
+    }
+  });
+});
+
+describe('SOS when things go wrong', () => {
+  it('with the position refused, the clock-in and the alert say they went without it', async () => {
+    const backend = await startBackend();
+    const { context, page } = await openApp(browser(), backend, 'refused');
+    const shot = screenshots(page, 'offline/sos-no-position');
+    try {
+      let toldAtClockIn = false;
+      await signInAndClockIn(page, backend, {
+        // Right after the clock-in, as the dashboard opens: the warning is still up.
+        shot: async (step) => {
+          if (step !== 'dashboard') return;
+          await page
+            .getByText('Clocked in without your location', { exact: false })
+            .first()
+            .waitFor({ timeout: 3000 });
+          toldAtClockIn = true;
+          await shot('clocked-in-without-location');
+        },
+      });
+      assert.ok(toldAtClockIn);
+      await page.getByText('TIME LEFT').waitFor();
+      await longPress(page, 'sos-button');
+      await page
+        .getByText('EMERGENCY ALERT TRANSMITTED without your location', { exact: false })
+        .waitFor({ timeout: SLOW_STEP_MS });
+      await shot('sos-sent-without-location');
+      const { emergencyAlerts } = await backend.dev<{
+        emergencyAlerts: { latitude: number | null }[];
+      }>('/dev/state');
+      assert.equal(emergencyAlerts.length, 1);
+      assert.equal(emergencyAlerts[0].latitude, null);
+    } finally {
+      await context.close();
+      await backend.close();
+    }
+  });
+
+  it('an alert that could not be sent stays on screen with the call to 112', async () => {
+    const r = await onDuty('offline/sos-failed');
+    try {
+      await r.page.getByText('TIME LEFT').waitFor();
+      await stopBackend(r.context);
+      await longPress(r.page, 'sos-button');
+      const card = r.page.getByTestId('sos-failure-card');
+      await card.waitFor({ timeout: SLOW_STEP_MS });
+      await r.page.getByRole('button', { name: 'Call 112, emergency services' }).waitFor();
+      // It is no toast: it is still there long after one would have gone.
+      await r.page.waitForTimeout(5000);
+      await card.waitFor();
+      await r.shot('sos-failed-card');
+      await r.page.getByRole('button', { name: 'Dismiss' }).click();
+      await card.waitFor({ state: 'detached' });
+      await restartBackend(r.context);
+    } finally {
+      await r.close();
+    }
+  });
+});

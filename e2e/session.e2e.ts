@@ -1,0 +1,105 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  openApp,
+  screenshots,
+  signInAndClockIn,
+  startBackend,
+  waitForDashboard,
+} from './support/harness';
+import { sharedBrowser } from './support/road';
+
+/**
+ * A session that ends while the guard is on the dashboard: the app says so and goes to the
+ * e-mail step, instead of showing "Clocked in" over calls that all fail.
+ */
+
+const SITE = { latitude: 51.5045, longitude: -0.0195 };
+const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+/** The dashboard reads the shift every 8 s; a busy machine gets some slack. */
+const NOTICED_WITHIN_MS = 15_000;
+
+const browser = sharedBrowser();
+
+async function expectSentToSignIn(page: Page) {
+  await page.getByText(SESSION_ENDED, { exact: true }).waitFor({ timeout: NOTICED_WITHIN_MS });
+  await page.getByLabel('Email address').waitFor();
+  assert.equal(await page.getByRole('tablist').count(), 0);
+}
+
+describe('the session ended elsewhere', () => {
+  it("a second tab's sign-out takes the first tab to the e-mail step with the toast", async () => {
+    const backend = await startBackend();
+    const { context, page } = await openApp(browser(), backend, SITE);
+    const shot = screenshots(page, 'session/second-tab');
+    try {
+      await signInAndClockIn(page, backend);
+      await page.getByText('TIME LEFT').waitFor();
+
+      // The second tab shares the stored sign-in and opens on the dashboard as well.
+      const second = await context.newPage();
+      backend.record.watchPage(second);
+      await second.goto(backend.url + '/');
+      await waitForDashboard(second);
+      await second.getByRole('tab', { name: 'Settings' }).click();
+      await second.getByRole('button', { name: 'LOGOUT FROM DEVICE' }).click();
+      await second.getByRole('alertdialog').getByRole('button', { name: 'SIGN OUT' }).click();
+      await second.getByLabel('Email address').waitFor();
+      await second.close();
+
+      await expectSentToSignIn(page);
+      await shot('first-tab-session-ended');
+    } finally {
+      await context.close();
+      await backend.close();
+    }
+  });
+
+  it('a backend restart that forgot the session does the same', async () => {
+    const backend = await startBackend();
+    const { context, page } = await openApp(browser(), backend, SITE);
+    const shot = screenshots(page, 'session/backend-forgot');
+    try {
+      await signInAndClockIn(page, backend);
+      await page.getByText('TIME LEFT').waitFor();
+      // Ends every session: the next call gets 401 and the refresh is refused.
+      await backend.dev('/dev/reset', { method: 'POST', body: {} });
+      await expectSentToSignIn(page);
+      await shot('session-ended');
+    } finally {
+      await context.close();
+      await backend.close();
+    }
+  });
+
+  it('a gateway answering the refresh keeps the guard signed in', async () => {
+    const backend = await startBackend({ accessTokenTtlSeconds: 1 });
+    const { context, page } = await openApp(browser(), backend, SITE);
+    try {
+      await signInAndClockIn(page, backend);
+      await page.getByText('TIME LEFT').waitFor();
+      await backend.dev('/dev/faults', {
+        method: 'POST',
+        body: { path: '/auth/token/refresh/', status: 503, count: 2 },
+      });
+      // The dashboard's own reads meet the gateway on their refreshes.
+      for (let i = 0; i < 60; i += 1) {
+        const { faults } = await backend.dev<{ faults: unknown[] }>('/dev/faults');
+        if (faults.length === 0) break;
+        await page.waitForTimeout(500);
+      }
+      const { faults } = await backend.dev<{ faults: unknown[] }>('/dev/faults');
+      assert.equal(faults.length, 0, 'the refreshes met the gateway');
+      await page.waitForTimeout(2000);
+      assert.equal(await page.getByText(SESSION_ENDED).count(), 0);
+      assert.equal(await page.getByRole('tablist').count(), 1);
+      await page.getByText('TIME LEFT').waitFor();
+    } finally {
+      await context.close();
+      await backend.close();
+    }
+  });
+});

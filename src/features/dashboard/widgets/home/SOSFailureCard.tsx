@@ -1,0 +1,77 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppTheme } from '../../../../core/theme/ThemeContext';
+import { AppButton } from '../../../../core/widgets/AppButton';
+import { AppIcon } from '../../../../core/widgets/AppIcon';
+import { jakarta } from '../../../../platform/fonts';
+import { phoneDialer } from '../../../../platform/phoneDialer';
+
+export const SOS_NOT_SENT_TITLE = 'SOS NOT SENT';
+
+export interface SOSFailureCardProps {
+  /** Why the alert did not go out, as the guard is told. */
+  message: string;
+  emergencyNumber: string;
+  onDismiss: () => void;
+}
+
+/**
+ * What stays on Home after an emergency alert could not be sent: the failure, one tap to call
+ * emergency services, and a dismiss the guard must choose. It never goes away on its own.
+ */
+export function SOSFailureCard({ message, emergencyNumber, onDismiss }: SOSFailureCardProps) {
+  const { customColors: colors } = useAppTheme();
+  const [dialFailed, setDialFailed] = useState(false);
+
+  const call = async () => {
+    setDialFailed(!(await phoneDialer.call(emergencyNumber)));
+  };
+
+  return (
+    <View
+      testID="sos-failure-card"
+      accessibilityRole="alert"
+      style={[styles.card, { backgroundColor: colors.dangerBg, borderColor: colors.danger }]}
+    >
+      <View style={styles.header}>
+        <AppIcon name="alert-circle" size={20} color={colors.dangerText} />
+        <Text style={[styles.title, jakarta(700), { color: colors.dangerText }]}>
+          {SOS_NOT_SENT_TITLE}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss"
+          hitSlop={12}
+          onPress={onDismiss}
+          style={styles.dismiss}
+        >
+          <AppIcon name="close" size={20} color={colors.dangerText} />
+        </Pressable>
+      </View>
+      <Text style={[styles.message, { color: colors.dangerText }]}>{message}</Text>
+      <AppButton
+        title={`CALL ${emergencyNumber}`}
+        accessibilityLabel={`Call ${emergencyNumber}, emergency services`}
+        icon={<AppIcon name="phone" size={20} color={colors.background} />}
+        onPress={() => void call()}
+        style={[styles.call, { backgroundColor: colors.dangerText }]}
+        textStyle={{ color: colors.background }}
+      />
+      {dialFailed ? (
+        <Text style={[styles.message, { color: colors.dangerText }]}>
+          {`This device cannot place the call. Dial ${emergencyNumber} from any phone.`}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderRadius: 16, padding: 16, gap: 12, marginBottom: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1, fontSize: 14, letterSpacing: 1 },
+  dismiss: { padding: 4 },
+  message: { fontSize: 13, lineHeight: 19 },
+  call: { alignSelf: 'stretch' },
+});
