@@ -45,13 +45,16 @@ function patrolRounds({ rounds, checkpoints }: ShiftSize, now: number) {
   }));
 }
 
-/** The shift record as the backend sends it, with the guard's rounds replaced. */
-function withRounds(body: unknown, size: ShiftSize): unknown {
+/**
+ * The shift record as the backend sends it, with the guard's rounds replaced. The rounds' times
+ * are fixed for the page (`now` of its start), as a backend answers the dashboard's re-reads.
+ */
+function withRounds(body: unknown, size: ShiftSize, now: number): unknown {
   const record = (body as { data?: unknown }).data ?? body;
   const assignments = (record as { assignments?: Record<string, unknown>[] }).assignments ?? [];
   for (const assignment of assignments) {
     if (assignment.guard_email !== SEEDED_GUARD) continue;
-    assignment.patrol_rounds = patrolRounds(size, Date.now());
+    assignment.patrol_rounds = patrolRounds(size, now);
     assignment.current_patrol_round_number = size.rounds;
   }
   return body;
@@ -79,11 +82,12 @@ async function busyPerSecond(page: Page): Promise<number> {
 async function measure(browser: Browser, backend: Backend, size: ShiftSize): Promise<number> {
   await backend.dev('/dev/reset', { method: 'POST' });
   const { context, page } = await openApp(browser, backend, SITE);
+  const roundsFrom = Date.now();
   try {
     await page.route(/\/v1\/operations\/patrols\/shifts\/[^/]+\/$/, async (route) => {
       if (route.request().method() !== 'GET') return route.continue();
       const response = await route.fetch();
-      const body = withRounds(await response.json(), size);
+      const body = withRounds(await response.json(), size, roundsFrom);
       return route.fulfill({ response, json: body });
     });
     await signInAndClockIn(page, backend);

@@ -9,6 +9,7 @@ export type SessionOp =
   | 'checkAuthStatus'
   | 'fetchUpcomingShifts'
   | 'fetchActiveShift'
+  | 'refreshActiveShift'
   | 'clockIn';
 
 /** How a scripted operation ends: its result and the error text it leaves in the session. */
@@ -133,6 +134,11 @@ export class FakeAuthProvider extends ChangeNotifier implements SigninSession {
   /** Only recorded: this fake holds no shift details. */
   async fetchActiveShift(): Promise<void> {
     await this._enter('fetchActiveShift', []);
+  }
+
+  /** Only recorded, as the foreground read. */
+  async refreshActiveShift(): Promise<void> {
+    await this._enter('refreshActiveShift', []);
   }
 
   async clockIn(latitude: number | null, longitude: number | null, shiftId: string) {

@@ -186,6 +186,59 @@ describe('fetchActiveShift', () => {
   });
 });
 
+describe('refreshActiveShift (the background re-read)', () => {
+  beforeEach(async () => {
+    await h.signIn(onDuty());
+    h.route(DETAILS, { status: 200, body: shiftDetails() });
+    await h.auth.fetchActiveShift();
+  });
+
+  function countNotifications(auth: AuthProvider): { count: number; loadingSeen: boolean } {
+    const seen = { count: 0, loadingSeen: false };
+    auth.addListener(() => {
+      seen.count += 1;
+      if (auth.isLoadingActiveShift) seen.loadingSeen = true;
+    });
+    return seen;
+  }
+
+  it('keeps the very record and tells no one when the answer is the same', async () => {
+    const before = { details: h.auth.activeShiftDetails, mine: h.auth.activeAssignment };
+    const seen = countNotifications(h.auth);
+
+    await h.auth.refreshActiveShift();
+
+    expect(h.calls().filter((call) => call === DETAILS)).toHaveLength(2);
+    expect(h.auth.activeShiftDetails).toBe(before.details);
+    expect(h.auth.activeAssignment).toBe(before.mine);
+    expect(seen).toEqual({ count: 0, loadingSeen: false });
+  });
+
+  it('takes a changed answer with one notification and no loading state', async () => {
+    const seen = countNotifications(h.auth);
+    h.route(DETAILS, { status: 200, body: shiftDetails({ id: 'sh-9', site_name: 'Moved' }) });
+
+    await h.auth.refreshActiveShift();
+
+    expect(h.auth.activeShiftDetails?.site_name).toBe('Moved');
+    expect(seen).toEqual({ count: 1, loadingSeen: false });
+  });
+
+  it.each([
+    ['a server error', { status: 500, body: { error: 'down' } }],
+    ['a body that is not an object', { status: 200, body: { data: ['not', 'a', 'shift'] } }],
+  ])('keeps what it had after %s', async (_label, answer) => {
+    const before = h.auth.activeShiftDetails;
+    const seen = countNotifications(h.auth);
+    h.route(DETAILS, answer);
+
+    await h.auth.refreshActiveShift();
+
+    expect(h.auth.activeShiftDetails).toBe(before);
+    expect(seen.count).toBe(0);
+  });
+});
+
 describe('fetchUpcomingShifts', () => {
   beforeEach(async () => {
     await h.signIn();

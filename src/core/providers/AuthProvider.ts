@@ -281,28 +281,54 @@ export class AuthProvider extends ChangeNotifier {
     this._isLoadingActiveShift = true;
     this.notifyListeners();
     try {
-      const response = await this.apiService.get(`/v1/operations/patrols/shifts/${shiftId}/`);
-      if (response.statusCode === 200) {
-        const body = response.data;
-        if (body !== null && !isJsonObject(body)) {
-          throw new TypeError('Shift details are not a JSON object');
-        }
-        this._activeShiftDetails = body;
-        const assignments = body?.assignments ?? [];
-        if (!Array.isArray(assignments)) {
-          throw new TypeError('Shift "assignments" is not a list');
-        }
-        const mine = assignments.find(
-          (entry: unknown) => isJsonObject(entry) && entry.guard_email === user.email,
-        ) as JsonObject | undefined;
-        this._activeAssignment = mine ?? null;
-      }
+      await this._readActiveShift(user, shiftId);
     } catch (error) {
       debugLog('Failed to fetch active shift details: ', error);
     } finally {
       this._isLoadingActiveShift = false;
       this.notifyListeners();
     }
+  }
+
+  /**
+   * Reads the active shift again in the background (the dashboard does so every few seconds).
+   * It shows no loading state and tells the listeners only when the record changed: redrawing
+   * a long patrol for an identical answer would cost the page a full layout each time.
+   */
+  async refreshActiveShift(): Promise<void> {
+    const user = this._user;
+    const shiftId = user?.activeShiftId ?? null;
+    if (user === null || shiftId === null || this._isLoadingActiveShift) return;
+    try {
+      if (await this._readActiveShift(user, shiftId)) this.notifyListeners();
+    } catch (error) {
+      debugLog('Failed to refresh active shift details: ', error);
+    }
+  }
+
+  /** Reads the shift record and the guard's assignment; true when either changed. */
+  private async _readActiveShift(user: UserModel, shiftId: string): Promise<boolean> {
+    const response = await this.apiService.get(`/v1/operations/patrols/shifts/${shiftId}/`);
+    if (response.statusCode !== 200) return false;
+    const body = response.data;
+    if (body !== null && !isJsonObject(body)) {
+      throw new TypeError('Shift details are not a JSON object');
+    }
+    // The same answer again keeps the record it had, so nothing that holds it redraws.
+    const changed = !sameJson(body, this._activeShiftDetails);
+    if (changed) this._activeShiftDetails = body;
+    const details = this._activeShiftDetails;
+    const assignments = details?.assignments ?? [];
+    if (!Array.isArray(assignments)) {
+      throw new TypeError('Shift "assignments" is not a list');
+    }
+    const mine =
+      (assignments.find(
+        (entry: unknown) => isJsonObject(entry) && entry.guard_email === user.email,
+      ) as JsonObject | undefined) ?? null;
+    const assignmentChanged = mine !== this._activeAssignment;
+    this._activeAssignment = mine;
+    return changed || assignmentChanged;
   }
 
   /** Clocks in to `shiftId` at the given position (either coordinate may be missing). */
@@ -380,6 +406,13 @@ export class AuthProvider extends ChangeNotifier {
       return false;
     }
   }
+}
+
+/** Two parsed JSON answers with the same content, members in the same order. */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || a === undefined || b === undefined) return false;
+  return JSON.stringify(a) === JSON.stringify(b);
 }
 
 function isJsonObject(value: unknown): value is JsonObject {

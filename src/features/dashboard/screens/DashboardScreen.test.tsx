@@ -216,9 +216,9 @@ describe('the connection notice', () => {
     const auth = new FakeAuthProvider();
     const { unmount } = renderScreen(<DashboardScreen />, { auth });
     await act(() => advance(DUTY_REFRESH_MS * 2));
-    expect(auth.callsOf('fetchActiveShift')).toHaveLength(2);
+    expect(auth.callsOf('refreshActiveShift')).toHaveLength(2);
     unmount();
     await advance(DUTY_REFRESH_MS * 2);
-    expect(auth.callsOf('fetchActiveShift')).toHaveLength(2);
+    expect(auth.callsOf('refreshActiveShift')).toHaveLength(2);
   });
 });

@@ -30,7 +30,7 @@ export function DashboardScreen() {
   const onScanSuccess = useCallback(() => setCurrentIndex(HOME_TAB_INDEX), []);
 
   useEffect(() => {
-    const timer = setInterval(() => void authProvider.fetchActiveShift(), DUTY_REFRESH_MS);
+    const timer = setInterval(() => void authProvider.refreshActiveShift(), DUTY_REFRESH_MS);
     return () => clearInterval(timer);
   }, [authProvider]);
 
