@@ -281,7 +281,7 @@ export class AuthProvider extends ChangeNotifier {
     this._isLoadingActiveShift = true;
     this.notifyListeners();
     try {
-      await this._readActiveShift(user, shiftId);
+      await this._readActiveShift(user, shiftId, false);
     } catch (error) {
       debugLog('Failed to fetch active shift details: ', error);
     } finally {
@@ -300,14 +300,22 @@ export class AuthProvider extends ChangeNotifier {
     const shiftId = user?.activeShiftId ?? null;
     if (user === null || shiftId === null || this._isLoadingActiveShift) return;
     try {
-      if (await this._readActiveShift(user, shiftId)) this.notifyListeners();
+      if (await this._readActiveShift(user, shiftId, true)) this.notifyListeners();
     } catch (error) {
       debugLog('Failed to refresh active shift details: ', error);
     }
   }
 
-  /** Reads the shift record and the guard's assignment; true when either changed. */
-  private async _readActiveShift(user: UserModel, shiftId: string): Promise<boolean> {
+  /**
+   * Reads the shift record and the guard's assignment; true when either changed. With
+   * `keepSame`, an answer equal to the record held keeps that record (the background re-read);
+   * otherwise the record is always the one just received.
+   */
+  private async _readActiveShift(
+    user: UserModel,
+    shiftId: string,
+    keepSame: boolean,
+  ): Promise<boolean> {
     const response = await this.apiService.get(`/v1/operations/patrols/shifts/${shiftId}/`);
     if (response.statusCode !== 200) return false;
     const body = response.data;
@@ -315,7 +323,7 @@ export class AuthProvider extends ChangeNotifier {
       throw new TypeError('Shift details are not a JSON object');
     }
     // The same answer again keeps the record it had, so nothing that holds it redraws.
-    const changed = !sameJson(body, this._activeShiftDetails);
+    const changed = !keepSame || !sameJson(body, this._activeShiftDetails);
     if (changed) this._activeShiftDetails = body;
     const details = this._activeShiftDetails;
     const assignments = details?.assignments ?? [];
