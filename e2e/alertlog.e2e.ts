@@ -10,11 +10,11 @@ import {
   signInAndClockIn,
   startBackend,
   type Backend,
+  SEEDED_SITE,
 } from './support/harness';
 import { settledShots, sharedBrowser } from './support/road';
 
 const SHOTS = path.join(artifactsDir, 'alertlog');
-const SITE = { latitude: 51.5045, longitude: -0.0195 };
 // A zone away from UTC, so that day keys and clock times are local ones.
 const ZONE = 'Asia/Kolkata';
 const GUARD_ID = 'user-guard-01';
@@ -42,7 +42,7 @@ async function openApp(backend: Backend) {
     deviceScaleFactor: 1,
     locale: 'en-US',
     timezoneId: ZONE,
-    geolocation: SITE,
+    geolocation: SEEDED_SITE,
     permissions: ['geolocation'],
   });
   const page = await context.newPage();

@@ -11,6 +11,7 @@ import {
   screenshots,
   signInAndClockIn,
   startBackend,
+  SEEDED_SITE,
 } from './support/harness';
 import { clockEventsOf } from './support/road';
 
@@ -20,7 +21,6 @@ import { clockEventsOf } from './support/road';
  * clock-out leads back to the shift list for the next one.
  */
 
-const SITE = { latitude: 51.5045, longitude: -0.0195 };
 const ENDS_IN_MINUTES = 1;
 /** Past the moved end, with the dashboard's 8 s shift read and a busy machine. */
 const TO_THE_END_MS = ENDS_IN_MINUTES * 60_000 + 30_000;
@@ -41,7 +41,7 @@ after(async () => {
 describe('a whole duty', () => {
   it('sign-in, clock-in, a scan, the end of the shift and the clock-out, in one road', async () => {
     const backend = await startBackend();
-    const { context, page } = await openApp(browser, backend, SITE);
+    const { context, page } = await openApp(browser, backend, SEEDED_SITE);
     const shot = screenshots(page, 'duty');
     try {
       await signInAndClockIn(page, backend, { shot });

@@ -15,6 +15,7 @@ import {
   startBackend,
   waitForDashboard,
   type Backend,
+  SEEDED_SITE,
 } from './support/harness';
 
 /**
@@ -23,7 +24,6 @@ import {
  * stays usable (the same action works once the fault is gone) and the stored session survives.
  */
 
-const SITE = { latitude: 51.5045, longitude: -0.0195 };
 /** Past the client's time limit of 10 s. */
 const PAST_THE_LIMIT_MS = 11_000;
 /** Long enough for a delayed fault and the client's own limit, on a busy machine too. */
@@ -103,7 +103,7 @@ async function assertSessionStored(page: Page) {
 
 async function road(name: string) {
   const backend = await startBackend();
-  const { context, page } = await openApp(browser, backend, SITE);
+  const { context, page } = await openApp(browser, backend, SEEDED_SITE);
   const shot = screenshots(page, name);
   return {
     backend,
@@ -282,7 +282,7 @@ describe('backend faults while scanning', () => {
     const video = writeCodeVideo(encodeQrPayload('cp-harbour-01', 'k7Q2xW9c'));
     const camera = await launchBrowser({ extraArgs: fakeCameraArgs(video) });
     const backend = await startBackend();
-    const { context, page } = await openApp(camera, backend, SITE);
+    const { context, page } = await openApp(camera, backend, SEEDED_SITE);
     const shot = screenshots(page, 'faults-scan');
     try {
       await signInAndClockIn(page, backend);

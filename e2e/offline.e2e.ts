@@ -9,6 +9,7 @@ import {
   signInAndClockIn,
   startBackend,
   type Backend,
+  SEEDED_SITE,
 } from './support/harness';
 import { sharedBrowser } from './support/road';
 
@@ -17,7 +18,6 @@ import { sharedBrowser } from './support/road';
  * is refused: every case is said on screen, and the last data stays.
  */
 
-const SITE = { latitude: 51.5045, longitude: -0.0195 };
 const NOTICE_WITHIN_MS = 10_000;
 /** For steps that wait on the dashboard's 8 s shift read, on a busy machine too. */
 const SLOW_STEP_MS = 20_000;
@@ -47,7 +47,7 @@ async function longPress(page: Page, testId: string) {
   await page.mouse.up();
 }
 
-async function onDuty(name: string, position: typeof SITE | 'refused' = SITE) {
+async function onDuty(name: string, position: typeof SEEDED_SITE | 'refused' = SEEDED_SITE) {
   const backend: Backend = await startBackend();
   const { context, page } = await openApp(browser(), backend, position);
   const shot = screenshots(page, name);

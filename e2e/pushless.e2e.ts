@@ -9,13 +9,12 @@ import {
   signInAndClockIn,
   startBackend,
   waitForDashboard,
+  SEEDED_SITE,
 } from './support/harness';
 
 // Against a backend without the browsers' push stream (any real backend: here the local one
 // with development mode off) the app goes without push, quietly: no request for the stream or a
 // ticket, and not one error in the console.
-
-const SITE = { latitude: 51.5045, longitude: -0.0195 };
 
 let browser: Browser;
 
@@ -29,7 +28,7 @@ after(async () => {
 describe('a backend without the push stream', () => {
   it('signs in and reaches the dashboard with no console error and no stream request', async () => {
     const backend = await startBackend({ devMode: false });
-    const { context, page } = await openApp(browser, backend, SITE);
+    const { context, page } = await openApp(browser, backend, SEEDED_SITE);
     const devRequests: string[] = [];
     const problems: string[] = [];
     page.on('request', (request) => {

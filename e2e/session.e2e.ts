@@ -9,6 +9,7 @@ import {
   signInAndClockIn,
   startBackend,
   waitForDashboard,
+  SEEDED_SITE,
 } from './support/harness';
 import { sharedBrowser } from './support/road';
 
@@ -17,7 +18,6 @@ import { sharedBrowser } from './support/road';
  * e-mail step, instead of showing "Clocked in" over calls that all fail.
  */
 
-const SITE = { latitude: 51.5045, longitude: -0.0195 };
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 /** The dashboard reads the shift every 8 s; a busy machine gets some slack. */
 const NOTICED_WITHIN_MS = 15_000;
@@ -33,7 +33,7 @@ async function expectSentToSignIn(page: Page) {
 describe('the session ended elsewhere', () => {
   it("a second tab's sign-out takes the first tab to the e-mail step with the toast", async () => {
     const backend = await startBackend();
-    const { context, page } = await openApp(browser(), backend, SITE);
+    const { context, page } = await openApp(browser(), backend, SEEDED_SITE);
     const shot = screenshots(page, 'session/second-tab');
     try {
       await signInAndClockIn(page, backend);
@@ -60,7 +60,7 @@ describe('the session ended elsewhere', () => {
 
   it('a backend restart that forgot the session does the same', async () => {
     const backend = await startBackend();
-    const { context, page } = await openApp(browser(), backend, SITE);
+    const { context, page } = await openApp(browser(), backend, SEEDED_SITE);
     const shot = screenshots(page, 'session/backend-forgot');
     try {
       await signInAndClockIn(page, backend);
@@ -77,7 +77,7 @@ describe('the session ended elsewhere', () => {
 
   it('a gateway answering the refresh keeps the guard signed in', async () => {
     const backend = await startBackend({ accessTokenTtlSeconds: 1 });
-    const { context, page } = await openApp(browser(), backend, SITE);
+    const { context, page } = await openApp(browser(), backend, SEEDED_SITE);
     try {
       await signInAndClockIn(page, backend);
       await page.getByText('TIME LEFT').waitFor();

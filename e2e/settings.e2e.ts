@@ -12,6 +12,7 @@ import {
   signInAndClockIn,
   startBackend,
   type Backend,
+  SEEDED_SITE,
 } from './support/harness';
 import { clockEventsOf, settledShots, sharedBrowser } from './support/road';
 
@@ -19,7 +20,6 @@ const { version: PACKAGE_VERSION } = JSON.parse(
   fs.readFileSync(path.join(__dirname, '../package.json'), 'utf8'),
 ) as { version: string };
 
-const SITE = { latitude: 51.5045, longitude: -0.0195 };
 const SHOTS = path.join(artifactsDir, 'settings');
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -51,7 +51,7 @@ function dialogButton(page: Page, name: string) {
 describe('settings tab', () => {
   it('a guard clocked in before the start undoes the clock-in at the browser position', async () => {
     const backend = await startBackend();
-    const { context, page } = await openApp(browser(), backend, SITE);
+    const { context, page } = await openApp(browser(), backend, SEEDED_SITE);
     try {
       await signInAndClockIn(page, backend);
       await openTab(page, 'Settings');
@@ -95,8 +95,8 @@ describe('settings tab', () => {
 
       const undone = (await clockEventsOf(backend)).filter((e) => e.kind === 'undo_clock_in');
       assert.equal(undone.length, 1);
-      assert.equal(undone[0].latitude, SITE.latitude);
-      assert.equal(undone[0].longitude, SITE.longitude);
+      assert.equal(undone[0].latitude, SEEDED_SITE.latitude);
+      assert.equal(undone[0].longitude, SEEDED_SITE.longitude);
       assert.equal((await guardState(backend))?.isClockedIn, false);
 
       // The same shift can be clocked in to again at once.
@@ -126,7 +126,7 @@ describe('settings tab', () => {
       viewport: PHONE_VIEWPORT,
       deviceScaleFactor: 1,
       locale: 'en-US',
-      geolocation: SITE,
+      geolocation: SEEDED_SITE,
       permissions: ['geolocation'],
     });
     await context.clock.install({ time: new Date(now) });
@@ -162,7 +162,7 @@ describe('settings tab', () => {
 
       const ended = (await clockEventsOf(backend)).filter((e) => e.kind === 'clock_out');
       assert.equal(ended.length, 1);
-      assert.equal(ended[0].latitude, SITE.latitude);
+      assert.equal(ended[0].latitude, SEEDED_SITE.latitude);
       assert.equal((await guardState(backend))?.isClockedIn, false);
     } finally {
       await context.close();
@@ -172,7 +172,7 @@ describe('settings tab', () => {
 
   it('"LOGOUT FROM DEVICE" asks while on duty, then lands on the e-mail step for good', async () => {
     const backend = await startBackend();
-    const { context, page } = await openApp(browser(), backend, SITE);
+    const { context, page } = await openApp(browser(), backend, SEEDED_SITE);
     try {
       await signInAndClockIn(page, backend);
       await openTab(page, 'Settings');

@@ -4,12 +4,10 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { checkAccessibility } from './support/checks';
-import { launchBrowser, openApp, SEEDED_GUARD, startBackend } from './support/harness';
+import { launchBrowser, openApp, SEEDED_GUARD, startBackend, SEEDED_SITE } from './support/harness';
 
 // The checks every road runs must catch what they are there for: a planted secret in a log
 // line, a control without a name, a script the page's policy refuses.
-
-const SITE = { latitude: 51.5045, longitude: -0.0195 };
 
 let browser: Browser;
 
@@ -37,7 +35,7 @@ describe('standing checks of the browser roads', () => {
   for (const kind of ['access', 'refresh'] as const) {
     it(`fail a road whose page logs the ${kind} token`, async () => {
       const backend = await startBackend();
-      const { context, page } = await openApp(browser, backend, SITE);
+      const { context, page } = await openApp(browser, backend, SEEDED_SITE);
       try {
         const tokens = await signInThroughApi(backend.url);
         await page.evaluate((token) => console.log(`restored session ${token}`), tokens[kind]);
@@ -53,7 +51,7 @@ describe('standing checks of the browser roads', () => {
 
   it('pass a road that logs nothing secret, the printed sign-in code line included', async () => {
     const backend = await startBackend();
-    const { context, page } = await openApp(browser, backend, SITE);
+    const { context, page } = await openApp(browser, backend, SEEDED_SITE);
     try {
       await signInThroughApi(backend.url);
       await page.evaluate(() => console.log('shift s-1 loaded at 2026-12-19 08:00:00'));
@@ -67,7 +65,7 @@ describe('standing checks of the browser roads', () => {
 
   it('fail a road whose page logs a sign-in code, but not a longer number holding its digits', async () => {
     const backend = await startBackend();
-    const { context, page } = await openApp(browser, backend, SITE);
+    const { context, page } = await openApp(browser, backend, SEEDED_SITE);
     try {
       await fetch(`${backend.url}/api/v1/accounts/email-otp/request/`, {
         method: 'POST',
@@ -91,7 +89,7 @@ describe('standing checks of the browser roads', () => {
 
   it('fail a screen with a control that has no name, and pass it once the control is gone', async () => {
     const backend = await startBackend();
-    const { context, page } = await openApp(browser, backend, SITE);
+    const { context, page } = await openApp(browser, backend, SEEDED_SITE);
     try {
       await page.getByText('Sign in', { exact: true }).waitFor();
       await page.evaluate(() => {
@@ -110,7 +108,7 @@ describe('standing checks of the browser roads', () => {
 
   it('fail a screen with text too faint for its fill, naming the colours', async () => {
     const backend = await startBackend();
-    const { context, page } = await openApp(browser, backend, SITE);
+    const { context, page } = await openApp(browser, backend, SEEDED_SITE);
     try {
       await page.getByText('Sign in', { exact: true }).waitFor();
       await page.evaluate(() => {
@@ -136,7 +134,7 @@ describe('standing checks of the browser roads', () => {
 
   it('fail a road whose page runs a script its policy refuses', async () => {
     const backend = await startBackend();
-    const { context, page } = await openApp(browser, backend, SITE);
+    const { context, page } = await openApp(browser, backend, SEEDED_SITE);
     try {
       await page.getByText('Sign in', { exact: true }).waitFor();
       await page.evaluate(() => {

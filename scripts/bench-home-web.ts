@@ -12,10 +12,10 @@ import {
   signInAndClockIn,
   startBackend,
   type Backend,
+  SEEDED_SITE,
 } from '../e2e/support/harness';
 import { ensureWebBuild } from './webBuild.mjs';
 
-const SITE = { latitude: 51.5045, longitude: -0.0195 };
 const ROUNDS = 5;
 const WINDOW_MS = 10_000;
 const SETTLE_MS = 3_000;
@@ -81,7 +81,7 @@ async function busyPerSecond(page: Page): Promise<number> {
 
 async function measure(browser: Browser, backend: Backend, size: ShiftSize): Promise<number> {
   await backend.dev('/dev/reset', { method: 'POST' });
-  const { context, page } = await openApp(browser, backend, SITE);
+  const { context, page } = await openApp(browser, backend, SEEDED_SITE);
   const roundsFrom = Date.now();
   try {
     await page.route(/\/v1\/operations\/patrols\/shifts\/[^/]+\/$/, async (route) => {

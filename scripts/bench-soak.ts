@@ -13,10 +13,10 @@ import {
   signInAndClockIn,
   startBackend,
   waitForDashboard,
+  SEEDED_SITE,
 } from '../e2e/support/harness';
 import { ensureWebBuild } from './webBuild.mjs';
 
-const SITE = { latitude: 51.5045, longitude: -0.0195 };
 const TABS = ['Home', 'Scan', 'Alert', 'Settings'];
 const TAB_DWELL_MS = 5_000;
 const SETTLE_MS = 3_000;
@@ -124,7 +124,7 @@ async function main() {
   const backend = await startBackend();
   const browser = await launchBrowser();
   try {
-    const { context, page } = await openApp(browser, backend, SITE);
+    const { context, page } = await openApp(browser, backend, SEEDED_SITE);
     await context.addInitScript(instrumentTimers);
     // The first page was opened before the timers were instrumented: load it again.
     await page.reload();

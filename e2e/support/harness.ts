@@ -200,6 +200,9 @@ export async function requestCode(page: Page, email: string) {
 /** The seeded guard of the local backend. */
 export const SEEDED_GUARD = 'guard@example.com';
 
+/** The position of the seeded site's main entrance, where a guard clocks in and scans. */
+export const SEEDED_SITE = { latitude: 51.5045, longitude: -0.0195 };
+
 /** Waits until the dashboard is shown with its Home tab current. */
 export async function waitForDashboard(page: Page, timeout = 15_000) {
   await page

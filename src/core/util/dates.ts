@@ -27,11 +27,16 @@ export function formatLocalIso(date: Date): string {
   );
 }
 
+/** The local clock time of a date as 24-hour HH:MM. */
+export function formatClock(date: Date): string {
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
 /**
  * The local clock time of an ISO-8601 date-time as 24-hour HH:MM, or undefined when the value
  * is not a date-time text.
  */
 export function formatLocalClock(value: unknown): string | undefined {
   const date = parseDateTime(value);
-  return date ? `${pad(date.getHours())}:${pad(date.getMinutes())}` : undefined;
+  return date ? formatClock(date) : undefined;
 }

@@ -2,16 +2,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { ConnectionStatus } from '../../../../core/services/ConnectionStatus';
 import { useAppTheme } from '../../../../core/theme/ThemeContext';
+import { formatClock } from '../../../../core/util/dates';
 import { AppIcon } from '../../../../core/widgets/AppIcon';
 import { jakarta } from '../../../../platform/fonts';
 
-function clock(date: Date): string {
-  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
-}
-
 /** "Offline · updated 21:42", or "Offline" when nothing was ever loaded. */
 export function offlineText(lastUpdatedAt: Date | null): string {
-  return lastUpdatedAt ? `Offline · updated ${clock(lastUpdatedAt)}` : 'Offline';
+  return lastUpdatedAt ? `Offline · updated ${formatClock(lastUpdatedAt)}` : 'Offline';
 }
 
 /**
