@@ -94,6 +94,15 @@ export class RecordingOverlay implements OverlayHost {
   }
 }
 
+/** A math test still waiting for an answer, due `expiresAt`; `extra` adds or replaces keys. */
+export function pendingTest(
+  id: string,
+  expiresAt: string,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return { id, status: 'pending', expires_at: expiresAt, test_type: 'math', ...extra };
+}
+
 export function guard(activeShiftId: string | null = 'shift-7'): UserModel {
   return new UserModel({ id: 'g-1', email: 'g@kestrelion.test', role: 'guard', activeShiftId });
 }

@@ -1,6 +1,12 @@
 import { ApiError, type ApiResponse } from './ApiService';
 import { fakeBatteryModule, fakeCallPresenter, fakePush } from '../../../test/fakes/platform';
-import { TESTS_PATH as TESTS, guard, setUpCallFlow, type CallFlow } from '../../../test/calls';
+import {
+  TESTS_PATH as TESTS,
+  guard,
+  pendingTest,
+  setUpCallFlow,
+  type CallFlow,
+} from '../../../test/calls';
 import { advance, flushPromises } from '../../../test/timers';
 import {
   PushNotificationService,
@@ -196,13 +202,8 @@ describe('call events', () => {
 });
 
 describe('handleAcceptedCall', () => {
-  const pending = (id: string, extra: Record<string, unknown> = {}) => ({
-    id,
-    status: 'pending',
-    expires_at: inMinutes(2),
-    test_type: 'math',
-    ...extra,
-  });
+  const pending = (id: string, extra: Record<string, unknown> = {}) =>
+    pendingTest(id, inMinutes(2), extra);
 
   async function acceptCall(id = 'A'): Promise<void> {
     await PushNotificationService.triggerIncomingCall({ alert_id: id });

@@ -1,6 +1,6 @@
 import { ApiError, type ApiResponse } from './ApiService';
 import { fakeCallPresenter, fakePush } from '../../../test/fakes/platform';
-import { guard, incomingCall, setUpCallFlow } from '../../../test/calls';
+import { guard, incomingCall, pendingTest, setUpCallFlow } from '../../../test/calls';
 import { advance, flushPromises } from '../../../test/timers';
 import { PushNotificationService } from './PushNotificationService';
 
@@ -11,13 +11,8 @@ const NOW = new Date('2026-03-14T10:00:00.000Z');
 const flow = setUpCallFlow(NOW);
 const inMinutes = (minutes: number) => new Date(NOW.getTime() + minutes * 60000).toISOString();
 
-const pending = (id: string, extra: Record<string, unknown> = {}) => ({
-  id,
-  status: 'pending',
-  expires_at: inMinutes(2),
-  test_type: 'math',
-  ...extra,
-});
+const pending = (id: string, extra: Record<string, unknown> = {}) =>
+  pendingTest(id, inMinutes(2), extra);
 const answered = (id: string) => ({ id, status: 'passed', is_passed: true });
 
 /** The backend's list of the shift's tests from now on, newest first as it sends them. */

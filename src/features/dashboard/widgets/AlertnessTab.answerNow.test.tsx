@@ -1,11 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { userRecord } from '../../../../test/authFixtures';
-import { fakeSecureStorage } from '../../../../test/fakes/platform';
+import { ALERT_LOG_TESTS, startAlertLogSession } from '../../../../test/alertLogSession';
 import { renderScreen } from '../../../../test/renderScreen';
-import { RoutedApiService, transportFailure } from '../../../../test/RoutedApiService';
+import { transportFailure } from '../../../../test/RoutedApiService';
 import { advance, useFakeTimers } from '../../../../test/timers';
-import { AuthProvider } from '../../../core/providers/AuthProvider';
 import { setDebugSink, type DebugSink } from '../../../platform/debugLog';
 import { DashboardScreen } from '../screens/DashboardScreen';
 import { ANSWER_CLOSED_TEXT, ANSWER_FAILED_TEXT } from './alertlog/useAnswerNow';
@@ -13,7 +11,7 @@ import { ANSWER_CLOSED_TEXT, ANSWER_FAILED_TEXT } from './alertlog/useAnswerNow'
 // "ANSWER NOW" in the Alert tab: a pending test whose call never came opens as an accepted
 // call would open it, and only while the backend still has it open for an answer.
 
-const TESTS = 'GET /v1/operations/patrols/tests/?shift_id=sh-9';
+const TESTS = ALERT_LOG_TESTS;
 const NOW = new Date('2026-12-19T06:00:00Z');
 const inSeconds = (seconds: number) => new Date(NOW.getTime() + seconds * 1000).toISOString();
 
@@ -41,15 +39,7 @@ afterEach(() => {
 });
 
 async function openAlertTab(tests: unknown[]) {
-  fakeSecureStorage.reset({ auth_token: 'access-1', refresh_token: 'refresh-1' });
-  const api = new RoutedApiService();
-  api.route('GET /auth/user/', {
-    statusCode: 200,
-    data: userRecord({ is_clocked_in: true, active_shift_id: 'sh-9' }),
-  });
-  api.route(TESTS, { statusCode: 200, data: tests });
-  const auth = new AuthProvider(api, api.tokenService);
-  await auth.checkAuthStatus();
+  const { api, auth } = await startAlertLogSession(tests);
   renderScreen(DashboardScreen, {
     route: 'Dashboard',
     auth,
