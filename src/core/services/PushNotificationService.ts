@@ -1,9 +1,5 @@
 import { debugLog } from '../../platform/debugLog';
-import {
-  navigatorKey,
-  type AlertnessCheckHost,
-  type RootContext,
-} from '../navigation/navigatorKey';
+import { navigatorKey } from '../navigation/navigatorKey';
 import { pushMessaging, type PushBackend, type PushMessage } from '../../platform/push';
 import {
   callPresenter,
@@ -14,7 +10,8 @@ import { getApiBaseUrl } from '../constants/ApiConfig';
 import type { ApiService } from './ApiService';
 import { BatteryService } from './BatteryService';
 import { LockScreenAccess } from './LockScreenAccess';
-import { firstPendingTest, isOpenForAnswer, isTestRecord, type TestRecord } from './pendingTests';
+import { CheckSequence, type AnswerNowOutcome, type CallRinger } from './CheckSequence';
+import { firstPendingTest } from './pendingTests';
 import { pushTicketSource } from './pushTickets';
 
 export { navigatorKey } from '../navigation/navigatorKey';
@@ -76,15 +73,6 @@ export function pushBackend(): PushBackend | undefined {
   }
 }
 
-/** What became of an "answer now" from the log. */
-export type AnswerNowOutcome =
-  /** The check is open. */
-  | 'opened'
-  /** The backend no longer has the test open for an answer (answered, timed out, expired). */
-  | 'closed'
-  /** The tests could not be read, or there is no screen or session to open it in. */
-  | 'failed';
-
 /**
  * Push messages and the incoming-call alerts they ring. Process-wide state, no instances: a
  * message rings a full-screen call; accepting it fetches the shift's pending test from the
@@ -105,11 +93,15 @@ export class PushNotificationService {
   private static readonly _retryTimers = new Set<ReturnType<typeof setTimeout>>();
   /** Accepted calls being taken up (runs started by an accept, not their retries). */
   private static _acceptRuns = 0;
-  /**
-   * The data of messages that came while a check was open, by alert id, oldest first: their
-   * tests ring once the check has closed, with these caller lines.
-   */
-  private static readonly _heldMessages = new Map<string, Record<string, string>>();
+  /** How the check sequence rings the next test and closes the calls. */
+  private static readonly _ringer: CallRinger = {
+    ring: (data) => PushNotificationService.triggerIncomingCall(data),
+    listening: () => PushNotificationService._unsubscribeCalls !== null,
+    closeCalls: async () => {
+      await PushNotificationService._endAllCalls();
+      await BatteryService.resetAudioMode();
+    },
+  };
 
   /** Sets up push messages and call events. Never raises: a failure leaves no-push mode. */
   static async initialize(): Promise<void> {
@@ -167,13 +159,7 @@ export class PushNotificationService {
    */
   static async triggerIncomingCall(data: Record<string, unknown>): Promise<void> {
     const params = incomingCallFor(data);
-    if (navigatorKey.alertnessCheck?.isOpen()) {
-      const held = PushNotificationService._heldMessages;
-      held.delete(params.id);
-      held.set(params.id, params.extra);
-      debugLog(`[CallKit] An alertness check is open; alert ${params.id} is held until it closes.`);
-      return;
-    }
+    if (CheckSequence.holdIfCheckOpen(params.id, params.extra)) return;
     debugLog(`[CallKit] Presenting incoming call for alert ${params.id}`);
     await callPresenter.showIncomingCall(params);
   }
@@ -292,7 +278,7 @@ export class PushNotificationService {
       }
       debugLog(`[CallKit] Found pending test: ${String(test.id)}. Presenting overlay.`);
       const shown = navigatorKey.currentContext;
-      if (shown) PushNotificationService._openCheck(check, shown, test);
+      if (shown) CheckSequence.open(check, shown, test, PushNotificationService._ringer);
     } catch (error) {
       debugLog('[CallKit] Failed to fetch source-of-truth alert from backend: ', error);
     } finally {
@@ -307,78 +293,10 @@ export class PushNotificationService {
 
   /**
    * Opens a test the guard chose in the log (its push lost, or the phone off when it came), as
-   * an accepted call would: the backend's list decides whether it is still open for an answer,
-   * and the check opens over whatever is shown. Never raises.
+   * an accepted call would. Never raises.
    */
-  static async answerNow(testId: string): Promise<AnswerNowOutcome> {
-    const context = navigatorKey.currentContext;
-    const check = navigatorKey.alertnessCheck;
-    const user = context?.services.authProvider.user;
-    if (!context || !check || !user) return 'failed';
-    let opened = false;
-    try {
-      const tests = await check.fetchShiftTests(context.services.apiService, user.activeShiftId);
-      if (tests === null) return 'failed';
-      const test = tests.find((entry) => isTestRecord(entry) && entry.id === testId);
-      if (!isTestRecord(test) || !isOpenForAnswer(test, new Date())) {
-        debugLog(`[CallKit] Test ${testId} is no longer open for an answer.`);
-        return 'closed';
-      }
-      debugLog(`[CallKit] Answering pending test ${testId} from the log. Presenting overlay.`);
-      const shown = navigatorKey.currentContext;
-      opened = shown !== null && PushNotificationService._openCheck(check, shown, test);
-      return opened ? 'opened' : 'failed';
-    } catch (error) {
-      debugLog('[CallKit] Failed to fetch source-of-truth alert from backend: ', error);
-      return 'failed';
-    } finally {
-      // As after an accept: no call screen stays over the check, and the audio is normal.
-      if (opened) {
-        await PushNotificationService._endAllCalls();
-        await BatteryService.resetAudioMode();
-      }
-    }
-  }
-
-  /** Opens the check for `test`; once it has closed, the shift's next pending test rings. */
-  private static _openCheck(
-    check: AlertnessCheckHost,
-    context: RootContext,
-    test: TestRecord,
-  ): boolean {
-    const closedId = test.id;
-    return check.show(context, test, () => void PushNotificationService._ringNextTest(closedId));
-  }
-
-  /**
-   * After a check has closed: rings the first test of the shift still open for an answer, other
-   * than the one just closed (held back while the check was open, or never pushed at all).
-   * Nothing rings while nothing could take the call up, or when something else took over.
-   */
-  static async _ringNextTest(closedId: unknown): Promise<void> {
-    const held = new Map(PushNotificationService._heldMessages);
-    PushNotificationService._heldMessages.clear();
-    const context = navigatorKey.currentContext;
-    const check = navigatorKey.alertnessCheck;
-    const user = context?.services.authProvider.user;
-    if (!context || !check || !user || !PushNotificationService._unsubscribeCalls) return;
-    try {
-      const tests = await check.fetchShiftTests(context.services.apiService, user.activeShiftId);
-      // Stopped meanwhile (a process that starts over): nothing could take the call up.
-      if (tests === null || !PushNotificationService._unsubscribeCalls) return;
-      const next = firstPendingTest(tests, new Date(), (test) => test.id === closedId);
-      if (!next) return;
-      // Signed out, another shift, a new check or a call meanwhile: that one goes on.
-      const now = navigatorKey.currentContext?.services.authProvider.user;
-      if (now?.id !== user.id || now.activeShiftId !== user.activeShiftId) return;
-      if (check.isOpen() || callPresenter.hasOpenCalls()) return;
-      const alertId = typeof next.id === 'string' ? next.id : '';
-      const lines = held.get(alertId) ?? [...held.values()].pop() ?? {};
-      debugLog(`[CallKit] Ringing the next pending test: ${String(next.id)}.`);
-      await PushNotificationService.triggerIncomingCall({ ...lines, alert_id: alertId });
-    } catch (error) {
-      debugLog('[CallKit] Failed to fetch the next pending test: ', error);
-    }
+  static answerNow(testId: string): Promise<AnswerNowOutcome> {
+    return CheckSequence.answerNow(testId, PushNotificationService._ringer);
   }
 
   private static _acceptRunDone(): void {
@@ -413,7 +331,7 @@ export class PushNotificationService {
     PushNotificationService._retryTimers.clear();
     PushNotificationService._pushAvailable = false;
     PushNotificationService._acceptRetryCount = 0;
-    PushNotificationService._heldMessages.clear();
+    CheckSequence._dispose();
     while (PushNotificationService._acceptRuns > 0) PushNotificationService._acceptRunDone();
   }
 }

@@ -66,12 +66,12 @@ describe('ANSWER NOW in the Alert tab', () => {
       math('t-1', { test_type: 'reaction', issued_at: inSeconds(-120) }),
     ]);
     expect(answerButtons()).toEqual([
-      'Answer now: Math, issued at 11:29',
-      'Answer now: Reaction, issued at 11:28',
+      'Answer now: Math issued at 11:29',
+      'Answer now: Reaction issued at 11:28',
     ]);
     expect(screen.getAllByText('ANSWER NOW')).toHaveLength(2);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Answer now: Math, issued at 11:29' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Answer now: Math issued at 11:29' }));
     await act(() => advance(0));
     expect(screen.getByTestId('alertness-overlay')).toBeOnTheScreen();
     expect(screen.getByText('t-3: 2 + 3 = ?')).toBeOnTheScreen();

@@ -107,7 +107,7 @@ export function LogRow({ test, onAnswerNow, answering = false }: LogRowProps) {
           iconPosition="after"
           loading={answering}
           onPress={() => onAnswerNow(test)}
-          accessibilityLabel={`Answer now: ${summary}`}
+          accessibilityLabel={`Answer now: ${kind} issued at ${issued ?? 'unknown time'}`}
           style={styles.answer}
           testID="answer-now"
         />
