@@ -187,39 +187,6 @@ describe('alertness check', () => {
     assert.equal((await recorded(second.test.id)).status, 'passed');
   });
 
-  it('a test whose push was lost is answered with ANSWER NOW from the log', async () => {
-    // The phone is off when the test is issued: no page of the app is open to take the push.
-    await page.close();
-    assert.equal(context.pages().length, 0);
-    const lost = await issue('math');
-    assert.equal((await recorded(lost.test.id)).status, 'pending');
-
-    page = await context.newPage();
-    shot = screenshots(page, 'alertness-answer-now');
-    await page.goto(backend.url + '/');
-    await page.getByRole('tab', { name: /Alert/ }).waitFor({ timeout: 30_000 });
-    await page.getByRole('tab', { name: /Alert/ }).click();
-    const answerNow = page.getByRole('button', { name: /^Answer now: Math issued at/ });
-    await answerNow.waitFor(SHOWN);
-    assert.equal(await answerNow.count(), 1);
-    await answerNow.getByText('ANSWER NOW').waitFor(SHOWN);
-    await shot('log-answer-now');
-
-    await answerNow.click();
-    await page.getByRole('heading', { name: 'ALERTNESS CHECK' }).waitFor(SHOWN);
-    await shot('answer-now-opened');
-    await answerMath(lost.test, lost.answerKey);
-    assert.equal((await recorded(lost.test.id)).status, 'passed');
-    // The log shows the answer, and offers nothing more for it.
-    await page.getByRole('button', { name: 'Refresh alertness log' }).click();
-    await page.getByText('PASSED').first().waitFor(SHOWN);
-    await waitFor(
-      async () => (await answerNow.count()) === 0,
-      'ANSWER NOW is still offered for the answered test',
-    );
-    await page.getByRole('tab', { name: /Home/ }).click();
-  });
-
   it('a reaction tap after TAP NOW! is recorded within 30 ms of the delay the page measured', async () => {
     const { test } = await issue('reaction');
     await acceptCall();
@@ -384,5 +351,39 @@ describe('alertness check', () => {
       ['', 30000, 'timed-out'],
     );
     await overlayGone();
+  });
+
+  it('a test whose push was lost is answered with ANSWER NOW from the log', async () => {
+    // The phone is off when the test is issued: no page of the app is open to take the push.
+    await page.close();
+    assert.equal(context.pages().length, 0);
+    const lost = await issue('math');
+    assert.equal((await recorded(lost.test.id)).status, 'pending');
+
+    page = await context.newPage();
+    // A new page (the phone on again): its pictures go into a folder of their own.
+    shot = screenshots(page, 'alertness-answer-now');
+    await page.goto(backend.url + '/');
+    await page.getByRole('tab', { name: /Alert/ }).waitFor({ timeout: 30_000 });
+    await page.getByRole('tab', { name: /Alert/ }).click();
+    const answerNow = page.getByRole('button', { name: /^Answer now: Math issued at/ });
+    await answerNow.waitFor(SHOWN);
+    assert.equal(await answerNow.count(), 1);
+    await answerNow.getByText('ANSWER NOW').waitFor(SHOWN);
+    await shot('log-answer-now');
+
+    await answerNow.click();
+    await page.getByRole('heading', { name: 'ALERTNESS CHECK' }).waitFor(SHOWN);
+    await shot('answer-now-opened');
+    await answerMath(lost.test, lost.answerKey);
+    assert.equal((await recorded(lost.test.id)).status, 'passed');
+    // The log shows the answer, and offers nothing more for it.
+    await page.getByRole('button', { name: 'Refresh alertness log' }).click();
+    await page.getByText('PASSED').first().waitFor(SHOWN);
+    await waitFor(
+      async () => (await answerNow.count()) === 0,
+      'ANSWER NOW is still offered for the answered test',
+    );
+    await page.getByRole('tab', { name: /Home/ }).click();
   });
 });
