@@ -354,10 +354,11 @@ describe('alertness check', () => {
   });
 
   it('a test whose push was lost is answered with ANSWER NOW from the log', async () => {
-    // The phone is off when the test is issued: no page of the app is open to take the push.
+    // The phone is off when the tests are issued: no page of the app is open to take the push.
     await page.close();
     assert.equal(context.pages().length, 0);
     const lost = await issue('math');
+    const elsewhere = await issue('reaction');
     assert.equal((await recorded(lost.test.id)).status, 'pending');
 
     page = await context.newPage();
@@ -367,10 +368,37 @@ describe('alertness check', () => {
     await page.getByRole('tab', { name: /Alert/ }).waitFor({ timeout: 30_000 });
     await page.getByRole('tab', { name: /Alert/ }).click();
     const answerNow = page.getByRole('button', { name: /^Answer now: Math issued at/ });
+    const answerReaction = page.getByRole('button', { name: /^Answer now: Reaction issued at/ });
     await answerNow.waitFor(SHOWN);
+    await answerReaction.waitFor(SHOWN);
     assert.equal(await answerNow.count(), 1);
     await answerNow.getByText('ANSWER NOW').waitFor(SHOWN);
     await shot('log-answer-now');
+
+    // Answered on another device before the log has heard of it: nothing opens, the log catches up.
+    await backend.dev('/dev/alertness/answer', {
+      method: 'POST',
+      body: { testId: elsewhere.test.id, answer: 'tapped' },
+    });
+    await answerReaction.click();
+    await page.getByText('This check is no longer open for an answer.').waitFor(SHOWN);
+    assert.equal(await page.getByTestId('alertness-overlay').count(), 0);
+    await waitFor(
+      async () => (await answerReaction.count()) === 0,
+      'ANSWER NOW is still offered for the test answered elsewhere',
+    );
+    await shot('answer-now-closed');
+
+    // The tests cannot be read: nothing opens, and the offer stays.
+    await backend.dev('/dev/faults', {
+      method: 'POST',
+      body: { path: '/v1/operations/patrols/tests/', method: 'GET', status: 503, count: 20 },
+    });
+    await answerNow.click();
+    await page.getByText('The check could not be opened. Try again.').waitFor(SHOWN);
+    assert.equal(await page.getByTestId('alertness-overlay').count(), 0);
+    await shot('answer-now-failed');
+    await backend.dev('/dev/faults', { method: 'DELETE' });
 
     await answerNow.click();
     await page.getByRole('heading', { name: 'ALERTNESS CHECK' }).waitFor(SHOWN);
