@@ -144,7 +144,7 @@ export function AlertnessTab() {
                     key={typeof test.id === 'string' ? test.id : `${day}-${index}`}
                     test={test}
                     onAnswerNow={answerNow}
-                    answering={answering !== null && answering === test.id}
+                    answering={answering === test.id}
                   />
                 ))}
               </View>

@@ -70,7 +70,7 @@ export function LogRow({ test, onAnswerNow, answering = false }: LogRowProps) {
   const issued = formatIssueTime(test.issued_at);
   const responseTime = formatResponseTime(test.response_time_ms);
 
-  const summary = `${kind}, issued at ${issued ?? 'unknown time'}`;
+  const issuedText = issued ?? 'unknown time';
 
   return (
     <View
@@ -82,7 +82,7 @@ export function LogRow({ test, onAnswerNow, answering = false }: LogRowProps) {
       <View
         style={styles.row}
         accessible
-        accessibilityLabel={`${summary}, ${OUTCOME_LABELS[outcome]}, ${responseTime}`}
+        accessibilityLabel={`${kind}, issued at ${issuedText}, ${OUTCOME_LABELS[outcome]}, ${responseTime}`}
       >
         <AppIcon name={OUTCOME_ICONS[outcome]} size={22} color={tone.text} />
         <View style={styles.lines}>
@@ -107,7 +107,7 @@ export function LogRow({ test, onAnswerNow, answering = false }: LogRowProps) {
           iconPosition="after"
           loading={answering}
           onPress={() => onAnswerNow(test)}
-          accessibilityLabel={`Answer now: ${kind} issued at ${issued ?? 'unknown time'}`}
+          accessibilityLabel={`Answer now: ${kind} issued at ${issuedText}`}
           style={styles.answer}
           testID="answer-now"
         />
