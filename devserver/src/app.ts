@@ -290,7 +290,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const urlPath = request.url.split('?')[0];
     const routed = request.routeOptions.url;
     const under = (prefix: string) =>
-      [urlPath, routed].some((p) => p !== undefined && (p === prefix || p.startsWith(`${prefix}/`)));
+      [urlPath, routed].some(
+        (p) => p !== undefined && (p === prefix || p.startsWith(`${prefix}/`)),
+      );
     if (ctx.devMode && under('/dev')) {
       const refusal = refusedDevRequest(request);
       if (refusal) return reply.code(403).send({ detail: refusal });

@@ -141,7 +141,10 @@ export class AuthStore {
     const next = counters.map(([map, key, limit]) => {
       const interval = CODE_REQUEST_WINDOW_MS / limit;
       const emptyAt = Math.max(map.get(key) ?? t, t);
-      return { allowed: emptyAt + interval - t <= CODE_REQUEST_WINDOW_MS, emptyAt: emptyAt + interval };
+      return {
+        allowed: emptyAt + interval - t <= CODE_REQUEST_WINDOW_MS,
+        emptyAt: emptyAt + interval,
+      };
     });
     if (!next.every((n) => n.allowed)) return false;
     counters.forEach(([map, key], i) => map.set(key, next[i].emptyAt));

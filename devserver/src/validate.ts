@@ -127,7 +127,8 @@ export class BodyReader {
   done(): void {
     if (this.strict) {
       for (const member of Object.keys(this.body)) {
-        if (!this.known.has(member)) this.problem(member, `${member} is not a member of this request.`);
+        if (!this.known.has(member))
+          this.problem(member, `${member} is not a member of this request.`);
       }
     }
     const members = Object.keys(this.problems);

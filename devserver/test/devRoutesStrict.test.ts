@@ -28,7 +28,13 @@ async function clockIn(access: string): Promise<void> {
 
 describe('the development prefix in other spellings', () => {
   // every one of these reaches the same route as /dev/reset
-  const resets = ['/%64ev/reset', '/d%65v/reset', '/de%76/reset', '/%64%65%76/reset', '/dev/%72eset'];
+  const resets = [
+    '/%64ev/reset',
+    '/d%65v/reset',
+    '/de%76/reset',
+    '/%64%65%76/reset',
+    '/dev/%72eset',
+  ];
 
   for (const url of resets) {
     it(`refuses a bodiless POST ${url} from another website and keeps the session`, async () => {
