@@ -145,7 +145,11 @@ export function limitConnections(server: Server, limits: ConnectionLimits = {}):
   server.on('request', (request: IncomingMessage, response) => {
     const entry = held.get(request.socket);
     if (!entry) return;
-    if (!request.complete) {
+    const length = request.headers['content-length'];
+    const hasBody =
+      (length !== undefined && length !== '0') ||
+      request.headers['transfer-encoding'] !== undefined;
+    if (hasBody && !request.complete) {
       // bodies of this address still arriving: past the bound, the oldest is cut
       const arriving = [...byAddress.get(entry.address)!].filter(
         (other) => other !== entry && standing(other) === 'body',
