@@ -49,6 +49,15 @@ function client(port: number, localAddress: string): Promise<Client> {
 
 const alive = (clients: Client[]) => clients.filter((c) => !c.socket.destroyed).length;
 
+/** Waits until `check` holds, or gives up after a few seconds (a busy machine is slow). */
+async function eventually(check: () => boolean, ms = 3000): Promise<boolean> {
+  for (let waited = 0; waited < ms; waited += 20) {
+    if (check()) return true;
+    await sleep(20);
+  }
+  return check();
+}
+
 /** A request head that is never finished. */
 const DRIBBLE = 'GET /dev/clock HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ';
 /** A request whose body never finishes arriving. */
@@ -80,8 +89,7 @@ describe('connections per client address', () => {
         flood.push(c);
         await sleep(5);
       }
-      await sleep(100);
-      assert.ok(alive(flood) <= 5, `${alive(flood)} connections held from one address`);
+      assert.ok(await eventually(() => alive(flood) <= 5), `${alive(flood)} held from one address`);
       assert.equal(await served(port), 200);
     } finally {
       for (const c of flood) c.socket.destroy();
@@ -136,9 +144,8 @@ describe('request bodies in progress', () => {
         slow.push(c);
         await sleep(20);
       }
-      await sleep(100);
-      assert.ok(alive(slow) <= 3, `${alive(slow)} slow bodies held from one address`);
-      assert.ok(alive(slow.slice(-3)) === 3, 'the newest bodies were cut instead of the oldest');
+      assert.ok(await eventually(() => alive(slow) <= 3), `${alive(slow)} slow bodies held`);
+      assert.equal(alive(slow.slice(-3)), 3, 'the newest bodies were cut instead of the oldest');
       assert.equal(await served(port), 200);
     } finally {
       for (const c of slow) c.socket.destroy();
