@@ -21,6 +21,7 @@ import { appLifecycle } from '../../../platform/appLifecycle';
 import { haptics } from '../../../platform/haptics';
 import { positionLookup } from '../../../platform/position';
 import { HomeViewModel } from '../viewmodels/HomeViewModel';
+import { GoToClockInButton } from './home/GoToClockInButton';
 import { bold } from './home/homeText';
 import { HomeShiftView } from './home/HomeShiftView';
 import { TabTitleBar } from './common/TabTitleBar';
@@ -151,6 +152,7 @@ function HomePage({ viewModel }: { viewModel: HomeViewModel }) {
           onPress={() => void viewModel.refresh()}
           style={styles.retry}
         />
+        {snapshot.user && !snapshot.user.isClockedIn ? <GoToClockInButton /> : null}
       </View>
     );
   }

@@ -562,17 +562,20 @@ describe('SettingsTab sign-out', () => {
   it.each([
     ['off duty', false],
     ['on duty', true],
-  ])('signs out %s at once, with no question, and leaves the shift as it is', async (_case, clockedIn) => {
-    const { auth, api } = await startSession({ clockedIn });
-    const view = await renderTab(auth, api);
-    fireEvent.press(screen.getByRole('button', { name: 'LOGOUT FROM DEVICE' }));
-    await settle();
-    expect(screen.queryByRole('alertdialog')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'CANCEL' })).toBeNull();
-    expectSignedOut(view, auth);
-    // Signing out does not clock out.
-    expect(api.callsTo(CLOCK_OUT)).toHaveLength(0);
-  });
+  ])(
+    'signs out %s at once, with no question, and leaves the shift as it is',
+    async (_case, clockedIn) => {
+      const { auth, api } = await startSession({ clockedIn });
+      const view = await renderTab(auth, api);
+      fireEvent.press(screen.getByRole('button', { name: 'LOGOUT FROM DEVICE' }));
+      await settle();
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'CANCEL' })).toBeNull();
+      expectSignedOut(view, auth);
+      // Signing out does not clock out.
+      expect(api.callsTo(CLOCK_OUT)).toHaveLength(0);
+    },
+  );
 
   it('stays and says so when the stored sign-in cannot be deleted', async () => {
     const { auth, api } = await startSession({ clockedIn: false });
