@@ -16,13 +16,7 @@ import { AuthProvider } from '../../../core/providers/AuthProvider';
 import { CustomToast, _ToastType } from '../../../core/widgets/CustomToast';
 import { GO_TO_CLOCK_IN_LABEL } from './home/GoToClockInButton';
 import { SOS_NOT_SENT_TITLE } from './home/SOSFailureCard';
-import {
-  EXEMPTION_RECHECK_MS,
-  HomeTab,
-  SOS_FAILED_TEXT,
-  SOS_SENT_TEXT,
-  SOS_SENT_WITHOUT_LOCATION_TEXT,
-} from './HomeTab';
+import { EXEMPTION_RECHECK_MS, HomeTab, SOS_FAILED_TEXT, SOS_SENT_TEXT } from './HomeTab';
 
 const SHIFT = 'GET /v1/operations/patrols/shifts/sh-9/';
 const SOS = 'POST /v1/operations/patrols/emergency-alerts/';
@@ -380,6 +374,9 @@ describe('HomeTab SOS', () => {
     ]);
     expect(toastText()).toBe(SOS_SENT_TEXT);
     expect(CustomToast._activeEntry?.type).toBe(_ToastType.error);
+    // With the position sent, nothing follows.
+    await act(() => advance(4000));
+    expect(CustomToast._activeEntry).toBeNull();
   });
 
   it.each<[string, () => void]>([
@@ -399,7 +396,14 @@ describe('HomeTab SOS', () => {
     await settle();
     const [call] = session.api.callsTo(SOS);
     expect(call.body).toMatchObject({ latitude: null, longitude: null });
-    expect(toastText()).toBe(SOS_SENT_WITHOUT_LOCATION_TEXT);
+    // The written text as it stands, then a warning of its own once that has been read.
+    expect(toastText()).toBe('EMERGENCY ALERT TRANSMITTED. Dispatch notified.');
+    expect(CustomToast._activeEntry?.type).toBe(_ToastType.error);
+    await act(() => advance(3500 + 350));
+    expect(toastText()).toBe('Sent without your location: location access is off or unavailable.');
+    expect(CustomToast._activeEntry?.type).toBe(_ToastType.warning);
+    await act(() => advance(4000));
+    expect(CustomToast._activeEntry).toBeNull();
   });
 
   describe('an alert that could not be sent', () => {

@@ -33,7 +33,7 @@ export const EXEMPTION_RECHECK_MS = 2000;
 
 export const SOS_SENT_TEXT = 'EMERGENCY ALERT TRANSMITTED. Dispatch notified.';
 export const SOS_SENT_WITHOUT_LOCATION_TEXT =
-  'EMERGENCY ALERT TRANSMITTED without your location (location access is off or unavailable). Dispatch notified.';
+  'Sent without your location: location access is off or unavailable.';
 export const SOS_FAILED_TEXT = 'SOS failed. Please contact emergency services.';
 export const SOS_ERROR_TEXT = 'Failed to trigger SOS. Call emergency services.';
 
@@ -106,7 +106,9 @@ function HomePage({ viewModel }: { viewModel: HomeViewModel }) {
       if (!mounted.current) return;
       if (sent) {
         setSosFailure(null);
-        CustomToast.showError(mounted, position ? SOS_SENT_TEXT : SOS_SENT_WITHOUT_LOCATION_TEXT);
+        CustomToast.showError(mounted, SOS_SENT_TEXT);
+        // Dispatch must look for the guard without a position: said on its own, after the above.
+        if (!position) CustomToast.showWarningNext(mounted, SOS_SENT_WITHOUT_LOCATION_TEXT);
       } else {
         setSosFailure(SOS_FAILED_TEXT);
       }
