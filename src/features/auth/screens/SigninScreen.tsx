@@ -40,6 +40,7 @@ import { ClockInStepView } from '../widgets/ClockInStepView';
 import { EmailStepView } from '../widgets/EmailStepView';
 import { OTP_LENGTH, OtpStepView } from '../widgets/OtpStepView';
 import { SignOutLink } from '../widgets/SignOutLink';
+import { CarriedSosFailureCard } from '../../dashboard/widgets/home/CarriedSosFailureCard';
 import { clockInRefusalText } from '../widgets/shiftDay';
 import { StepRail } from '../widgets/StepRail';
 import type { TextController } from '../widgets/stepParts';
@@ -315,6 +316,8 @@ function SigninPage({ navigation, owned: _viewModel }: Props & { owned: SigninVi
         keyboardShouldPersistTaps="handled"
       >
         <Header railShown={railShown} current={signinStepIndex(step)} />
+        {/* An emergency alert that failed as the session ended: its card, with the call, stays. */}
+        <CarriedSosFailureCard />
         <CrossFade contentKey={step} render={_buildStepContent} durationMs={STEP_CHANGE_MS} />
         {/* Signed in but not on duty: no step is a dead end. A clock-in under way finishes first. */}
         {step === SigninStep.sync || step === SigninStep.clockin ? (
