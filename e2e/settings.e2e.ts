@@ -138,15 +138,30 @@ describe('settings tab', () => {
     }
   });
 
-  it('"Sign out" on the clock-in step ends the session without a clock-in', async () => {
+  it('"Sign out" on the sync and clock-in steps ends the session without a clock-in', async () => {
     const backend = await startBackend();
     const { context, page } = await openApp(browser(), backend, SEEDED_SITE);
     try {
+      // A slow shift list holds the sync step on screen.
+      await backend.dev('/dev/faults', {
+        method: 'POST',
+        body: { path: '/v1/operations/patrols/guards/', delayMs: 8000, count: 1 },
+      });
+      await signInUpTo(page, backend, 'sync');
+      await page.getByRole('button', { name: 'Sign out', exact: true }).waitFor();
+      await shot(page, '03e-sync-step-with-sign-out');
+      await page.getByRole('button', { name: 'Sign out', exact: true }).click();
+      await page.getByLabel('Email address').waitFor();
+      // The held sync, answered now, leads nowhere.
+      await page.waitForTimeout(9000);
+      assert.equal(await page.getByText('Ready for duty').count(), 0);
+      assert.equal(await page.getByLabel('Email address').count(), 1);
+
       await signInUpTo(page, backend, 'clock-in');
       await page.getByText('Ready for duty').waitFor();
       await page.getByRole('button', { name: 'Sign out', exact: true }).click();
       await page.getByLabel('Email address').waitFor();
-      await shot(page, '03e-signed-out-from-clock-in');
+      await shot(page, '03f-signed-out-from-clock-in');
       assert.deepEqual(await clockEventsOf(backend), []);
       // A reload does not bring the session back.
       await page.goto(backend.url + '/');
