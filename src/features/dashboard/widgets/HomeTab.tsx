@@ -123,7 +123,9 @@ function HomePage({ viewModel }: { viewModel: HomeViewModel }) {
       // The outcome is told even when the tab has gone meanwhile (a refused session moves to the
       // sign-in screen before the request settles): the toast host sits above the screens.
       if (sent) {
+        // A later alert that went out replaces any failure shown before it, carried or not.
         if (mounted.current) setSosFailure(null);
+        carriedSosFailure.dismiss();
         CustomToast.showError(null, SOS_SENT_TEXT);
         // Dispatch must look for the guard without a position: said on its own, after the above.
         if (!position) CustomToast.showWarningNext(null, SOS_SENT_WITHOUT_LOCATION_TEXT);

@@ -74,3 +74,15 @@ it('an SOS that fails while the session lasts keeps its card on Home and carries
   expect(view.currentRoute()?.name).toBe('Dashboard');
   expect(carriedSosFailure.message).toBeNull();
 });
+
+it('a carried failure goes once a later alert goes out', async () => {
+  act(() => carriedSosFailure.carry(SOS_FAILED_TEXT));
+  renderDashboardHome();
+  await waitFor(() => expect(screen.getByTestId('sos-button')).toBeOnTheScreen());
+  h.route(SOS, { status: 201, body: { id: 'alert-2' } });
+
+  fireEvent(screen.getByTestId('sos-button'), 'longPress');
+
+  await waitFor(() => expect(carriedSosFailure.message).toBeNull());
+  expect(h.calls()).toContain(SOS);
+});
