@@ -39,7 +39,6 @@ import { BiometricsStepView } from '../widgets/BiometricsStepView';
 import { ClockInStepView } from '../widgets/ClockInStepView';
 import { EmailStepView } from '../widgets/EmailStepView';
 import { OTP_LENGTH, OtpStepView } from '../widgets/OtpStepView';
-import { clockInRefusalText } from '../widgets/shiftDay';
 import { StepRail } from '../widgets/StepRail';
 import type { TextController } from '../widgets/stepParts';
 import { SyncStepView } from '../widgets/SyncStepView';
@@ -147,20 +146,33 @@ function SigninPage({ navigation, owned: _viewModel }: Props & { owned: SigninVi
   const _showWarning = (message: string) => CustomToast.showWarning(mounted, message);
   const _showSuccess = () => CustomToast.showSuccess(mounted, 'Verification code resent');
 
+  // Digits typed for one code mean nothing for the next one.
+  const clearDigits = () => {
+    if (mounted.current) setDigits(Array(OTP_LENGTH).fill(''));
+  };
+
   const _handleEmailSubmit = async () => {
     const sent = await viewModel.handleEmailSubmit(email);
-    if (!sent) _showError(errorOr(authProvider.error, 'Failed to send verification code'));
+    if (sent) clearDigits();
+    else _showError(errorOr(authProvider.error, 'Failed to send verification code'));
   };
 
   const _handleOtpSubmit = async () => {
     const accepted = await viewModel.handleOtpSubmit(email, code);
-    if (!accepted) _showError(errorOr(authProvider.error, 'Invalid verification code'));
+    if (accepted) return;
+    _showError(errorOr(authProvider.error, 'Invalid verification code'));
+    // The refused code is cleared and typing starts over in the first box; the focus would
+    // otherwise be left on the button, which the wait disabled, and drop to the page.
+    clearDigits();
+    if (mounted.current) otpFocusNodes[0].current?.focus();
   };
 
   const _handleResendOtp = async () => {
     const sent = await viewModel.handleResendOtp(email);
-    if (sent) _showSuccess();
-    else _showError(errorOr(authProvider.error, 'Failed to resend verification code'));
+    if (sent) {
+      clearDigits();
+      _showSuccess();
+    } else _showError(errorOr(authProvider.error, 'Failed to resend verification code'));
   };
 
   const _handleBiometricLogin = async () => {
@@ -197,8 +209,7 @@ function SigninPage({ navigation, owned: _viewModel }: Props & { owned: SigninVi
       if (position === null) _showWarning(CLOCKED_IN_WITHOUT_LOCATION_TEXT);
       _navigateToHome();
     } else {
-      const refusal = errorOr(authProvider.error, 'Clock-in failed');
-      _showError(clockInRefusalText(refusal, shift.scheduledStart, new Date()));
+      _showError(errorOr(authProvider.error, 'Clock-in failed'));
     }
   };
 
@@ -210,9 +221,6 @@ function SigninPage({ navigation, owned: _viewModel }: Props & { owned: SigninVi
             emailController={emailController}
             onBiometricLogin={_handleBiometricLogin}
             onChanged={() => {}}
-            onSubmit={() => {
-              if (!viewModel.isLoading && emailText.includes('@')) void _handleEmailSubmit();
-            }}
             showBiometricCard={viewModel.offersBiometrics}
           />
         );

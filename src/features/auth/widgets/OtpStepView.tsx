@@ -129,8 +129,6 @@ function DigitBox({
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       onSubmitEditing={onSubmit}
-      // The step opens with the first box ready for the code.
-      autoFocus={index === 0}
       accessibilityLabel={`Digit ${index + 1} of ${OTP_LENGTH}`}
       keyboardType="number-pad"
       maxLength={1}
