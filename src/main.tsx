@@ -8,6 +8,7 @@ import { getApiBaseUrl } from './core/constants/ApiConfig';
 import { debugLog } from './platform/debugLog';
 import { lazyScreen } from './core/navigation/lazyScreen';
 import { navigatorKey, type OverlayHost } from './core/navigation/navigatorKey';
+import { ScreenFade } from './core/navigation/ScreenFade';
 import { ROOT_ROUTE, type RootStackParamList } from './core/navigation/routes';
 import { AuthProvider } from './core/providers/AuthProvider';
 import { ServicesContext, type Services } from './core/providers/Services';
@@ -103,14 +104,20 @@ const appScreens: RootScreens = {
 /** The root navigation stack. Every move replaces the screen it comes from, with a fade. */
 export function RootNavigator({ screens = appScreens }: { screens?: RootScreens }) {
   const colors = AppTheme.darkTheme.customColors;
+  // The first screen's route: it is drawn at once, every later one fades in.
+  const [firstRoute] = useState<{ key: string | null }>(() => ({ key: null }));
   return (
     <Stack.Navigator
       initialRouteName={ROOT_ROUTE}
       screenOptions={{
         headerShown: false,
-        animation: 'fade',
-        animationDuration: 300,
+        // The fade is the stack's own (ScreenFade), the same 300 ms on every platform.
+        animation: 'none',
         contentStyle: { backgroundColor: colors.background },
+      }}
+      screenLayout={({ route, children }) => {
+        firstRoute.key ??= route.key;
+        return <ScreenFade fade={route.key !== firstRoute.key}>{children}</ScreenFade>;
       }}
     >
       <Stack.Screen name="Splash" component={screens.Splash} />
