@@ -4,7 +4,7 @@ import { debugLog } from '../../platform/debugLog';
 import { ShiftModel } from '../models/ShiftModel';
 import { UserModel } from '../models/UserModel';
 import { ApiError, failedWithoutSessionVerdict, type ApiService } from '../services/ApiService';
-import { PushNotificationService } from '../services/PushNotificationService';
+import { pushToken } from '../services/pushToken';
 import type { TokenService } from '../services/TokenService';
 
 type JsonObject = Record<string, unknown>;
@@ -113,7 +113,7 @@ export class AuthProvider extends ChangeNotifier {
       return false;
     }
 
-    void PushNotificationService.registerFcmToken(this.apiService);
+    void pushToken.register(this.apiService);
     this._setError(null);
     this.notifyListeners();
     return true;

@@ -250,9 +250,7 @@ describe('focus', () => {
     await wait(0);
     expect(inputs().map((input) => Boolean(input.props.autoFocus))).toEqual([false]);
     await toOtpStep();
-    expect(inputs().map((input) => Boolean(input.props.autoFocus))).toEqual(
-      Array(6).fill(false),
-    );
+    expect(inputs().map((input) => Boolean(input.props.autoFocus))).toEqual(Array(6).fill(false));
     expect(focused).toEqual([]);
   });
 
