@@ -31,7 +31,7 @@ import { leaveForSignInAfterSessionEnded } from './features/auth/sessionEnded';
 import { dashboardAlertnessCheck } from './features/dashboard/alertnessCheck';
 import { BeneathAlertnessOverlay } from './features/dashboard/widgets/AlertnessOverlay';
 import { SplashScreen } from './features/splash/screens/SplashScreen';
-import { useAppFonts } from './platform/fonts';
+import { jakarta, useAppFonts } from './platform/fonts';
 import { pushMessaging, type PushFacility } from './platform/push';
 import { StatusBar } from './platform/ui';
 
@@ -208,6 +208,6 @@ function AppRoot() {
 
 const styles = StyleSheet.create({
   configError: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#080C14' },
-  configErrorTitle: { color: '#F8FAFC', fontSize: 18, fontWeight: '600', marginBottom: 12 },
-  configErrorText: { color: '#FCA5A5', fontSize: 14 },
+  configErrorTitle: { ...jakarta(600), color: '#F8FAFC', fontSize: 18, marginBottom: 12 },
+  configErrorText: { ...jakarta(400), color: '#FCA5A5', fontSize: 14 },
 });

@@ -222,7 +222,7 @@ const styles = StyleSheet.create({
   },
   fill: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   label: { fontSize: 24, letterSpacing: 2, marginTop: 2 },
-  hint: { fontSize: 12, marginTop: 14 },
+  hint: { ...jakarta(400), fontSize: 12, marginTop: 14 },
   // Read as part of the button's description, never drawn.
   unseen: { display: 'none' },
 });

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppTheme } from '../../../../core/theme/ThemeContext';
 import type { CustomColors } from '../../../../core/theme/ThemeExtensions';
 import { AppIcon, type IconName } from '../../../../core/widgets/AppIcon';
+import { jakarta } from '../../../../platform/fonts';
 
 export const TAB_BAR_HEIGHT = 64;
 
@@ -142,8 +143,8 @@ const styles = StyleSheet.create({
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   label: {
     marginTop: 4,
+    ...jakarta(700),
     fontSize: 11,
-    fontWeight: '700',
     letterSpacing: 0.5,
     textTransform: 'uppercase',
   },
