@@ -282,6 +282,25 @@ describe('focus', () => {
     },
   );
 
+  it('a code check lost to a fault keeps the code for sending again, with the focus in the first box', async () => {
+    session.verifyOtpOutcome = { ok: false, error: 'Server error', fault: true };
+    open(SigninStep.email);
+    await toOtpStep();
+    typeCode('123456');
+    const focused = watchFocus();
+    await press('Verify code');
+    expect(toast()).toBe('Server error');
+    expect([1, 2, 3, 4, 5, 6].map((n) => digitBox(n).props.value)).toEqual([...'123456']);
+    expect(focused).toEqual(['Digit 1 of 6']);
+    session.verifyOtpOutcome = { ok: true };
+    fireEvent(digitBox(1), 'submitEditing');
+    await wait(250);
+    expect(session.callsOf('verifyOtp')).toEqual([
+      [EMAIL, '123456'],
+      [EMAIL, '123456'],
+    ]);
+  });
+
   it('a failed code request leaves the digits; a sent one clears them', async () => {
     open(SigninStep.email);
     await toOtpStep();

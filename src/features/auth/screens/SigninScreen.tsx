@@ -161,9 +161,10 @@ function SigninPage({ navigation, owned: _viewModel }: Props & { owned: SigninVi
     const accepted = await viewModel.handleOtpSubmit(email, code);
     if (accepted) return;
     _showError(errorOr(authProvider.error, 'Invalid verification code'));
-    // The refused code is cleared and typing starts over in the first box; the focus would
-    // otherwise be left on the button, which the wait disabled, and drop to the page.
-    clearDigits();
+    // A refused code is cleared; after a fault (no verdict on the code) the same code stays, to
+    // be sent again. Either way the focus goes back to the first box: it would otherwise be left
+    // on the button, which the wait disabled, and drop to the page.
+    if (authProvider.codeRefused) clearDigits();
     if (mounted.current) otpFocusNodes[0].current?.focus();
   };
 
