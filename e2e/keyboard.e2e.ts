@@ -179,8 +179,10 @@ describe('keyboard only, at desktop size', () => {
   });
 
   it('the clock-out dialog holds the focus, and Escape gives it back to its button', async () => {
-    await tabTo(page, (f) => f.role === 'tab' && f.label === 'Settings');
-    await page.keyboard.press('Enter');
+    // The bar is one tab stop, its selected tab; End goes on to the last tab and selects it.
+    await tabTo(page, (f) => f.role === 'tab');
+    await page.keyboard.press('End');
+    await waitForFocus(page, 'Settings');
     const button = await tabTo(page, (f) => f.role === 'button' && /CLOCK/.test(f.text));
     await page.keyboard.press('Enter');
     await page.getByRole('alertdialog').waitFor(SHOWN);
@@ -203,8 +205,8 @@ describe('keyboard only, at desktop size', () => {
   });
 
   it('the ringing call and the check hold the focus, and it comes back when they close', async () => {
-    await tabTo(page, (f) => f.role === 'tab' && f.label === 'Home');
-    await page.keyboard.press('Enter');
+    await tabTo(page, (f) => f.role === 'tab');
+    await page.keyboard.press('Home');
     await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Home');
     const before = await focused(page);
     // The page registers for pushes once its event stream is open.
