@@ -15,22 +15,32 @@ describe('shiftDayLabel, read in the local zone', () => {
     // A night shift that began yesterday evening and runs on: its day is named, not hidden.
     ['2026-12-20T01:00:00', '2026-12-19T22:00:00', 'Sat, Dec 19'],
   ])('now %s, start %s: %s', (now, start, label) => {
-    expect(shiftDayLabel(local(start), local(now), 'en-US')).toBe(label);
+    expect(shiftDayLabel(local(start), local(now))).toBe(label);
   });
 
   it('takes the calendar day of the zone, not of UTC', () => {
     // 19:00 UTC on the 20th is already 00:30 on the 21st in Kolkata; 18:00 UTC is still the 20th.
     const now = new Date('2026-12-20T17:00:00Z');
-    expect(shiftDayLabel(new Date('2026-12-20T19:00:00Z'), now, 'en-US')).toBe('Tomorrow');
-    expect(shiftDayLabel(new Date('2026-12-20T18:00:00Z'), now, 'en-US')).toBeNull();
+    expect(shiftDayLabel(new Date('2026-12-20T19:00:00Z'), now)).toBe('Tomorrow');
+    expect(shiftDayLabel(new Date('2026-12-20T18:00:00Z'), now)).toBeNull();
   });
 
-  it("writes the weekday and date in the device's language", () => {
-    const label = shiftDayLabel(
-      local('2026-12-23T08:00:00'),
-      local('2026-12-20T08:00:00'),
-      'de-DE',
-    );
-    expect(label).toBe('Mi., 23. Dez.');
-  });
+  it.each(['de-DE', 'fr-FR', 'ja-JP'])(
+    'writes the weekday and date in American English on a device set to %s',
+    (deviceLocale) => {
+      // What the device's own language would write: not what the app shows.
+      const start = local('2026-12-23T08:00:00');
+      expect(start.toLocaleDateString(deviceLocale, { weekday: 'short' })).not.toBe('Wed');
+      const toLocale = jest
+        .spyOn(Date.prototype, 'toLocaleDateString')
+        .mockImplementation(function (this: Date, locale, options) {
+          return Intl.DateTimeFormat.call(null, locale ?? deviceLocale, options).format(this);
+        });
+      try {
+        expect(shiftDayLabel(start, local('2026-12-20T08:00:00'))).toBe('Wed, Dec 23');
+      } finally {
+        toLocale.mockRestore();
+      }
+    },
+  );
 });
