@@ -9,6 +9,7 @@ import { buildServer } from '../src/app';
 import {
   declareFonts,
   FONTS_DIR,
+  pointLaunchLogo,
   precompress,
   WEB_FONTS,
   writeWebFonts,
@@ -196,5 +197,47 @@ describe("the build's fonts", () => {
     assert.match(twice, /font-family:B\}\n<\/style>\n<\/head>/);
     assert.ok(!twice.includes('font-family:A'));
     assert.throws(() => declareFonts('<p>no head</p>', ''), /no <\/head>/);
+  });
+
+  it('has the browser fetch each WOFF2 face with the page, once however often it runs', () => {
+    const rules =
+      '@font-face{font-family:A;src:url(/fonts/A.1.woff2) format("woff2")}\n' +
+      '@font-face{font-family:B;src:url(/fonts/B.2.ttf) format("truetype")}';
+    const page = '<html><head><title>K</title></head><body></body></html>';
+    const twice = declareFonts(declareFonts(page, rules), rules);
+    const links = twice.match(/<link [^>]*>/g) ?? [];
+    assert.deepEqual(links, [
+      '<link rel="preload" href="/fonts/A.1.woff2" as="font" type="font/woff2" crossorigin data-font-preload>',
+    ]);
+  });
+});
+
+describe("the page's launch frame", () => {
+  const page =
+    '<body><img id="launch-logo" alt="K" data-launch-logo="assets/images/logo.png" /></body>';
+
+  it('points the logo at its hashed file in the build', () => {
+    const out = mkdtempSync(path.join(tmpdir(), 'devserver-launch-'));
+    try {
+      mkdirSync(path.join(out, 'assets/assets/images'), { recursive: true });
+      writeFileSync(path.join(out, `assets/assets/images/logo-other.${HASH}.png`), '');
+      writeFileSync(path.join(out, `assets/assets/images/logo.${HASH}.png`), '');
+      assert.equal(
+        pointLaunchLogo(page, out),
+        `<body><img id="launch-logo" alt="K" src="/assets/assets/images/logo.${HASH}.png" /></body>`,
+      );
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+
+  it('fails the build when the logo is missing, and leaves a page without a frame alone', () => {
+    const out = mkdtempSync(path.join(tmpdir(), 'devserver-launch-'));
+    try {
+      assert.throws(() => pointLaunchLogo(page, out), /not in the build/);
+      assert.equal(pointLaunchLogo('<body></body>', out), '<body></body>');
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
   });
 });

@@ -442,7 +442,8 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { paddingHorizontal: 24, flexGrow: 1 },
   header: { alignItems: 'center', marginBottom: 32 },
-  logo: { width: 220, height: 72 },
+  // The picture is 640 x 256: the box keeps its 2.5 proportions.
+  logo: { width: 180, height: 72 },
   tagline: {
     ...AppTextStyles.labelSmall,
     marginTop: 10,

@@ -29,6 +29,22 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
 
 const logo = require('../../../../assets/images/kestrelion-logo-light.png');
 
+const LOGO_MS = 800;
+const TAGLINE_DELAY_MS = 400;
+const TAGLINE_MS = 500;
+
+/**
+ * How far the entrance has already run when this screen first draws. In the browser the page
+ * draws the launch screen's first frame itself, with the same entrance, from navigation start;
+ * the screen takes it up from there instead of starting it again. On the phone it starts here.
+ */
+function entranceElapsedMs(): number {
+  return Platform.OS === 'web' ? appStart.elapsedMs() : 0;
+}
+
+const fraction = (elapsed: number, delay: number, duration: number) =>
+  Math.min(1, Math.max(0, (elapsed - delay) / duration));
+
 /**
  * Restores a stored session and replaces itself with the first real screen. The page of the root
  * route "/".
@@ -36,28 +52,31 @@ const logo = require('../../../../assets/images/kestrelion-logo-light.png');
 export function SplashScreen({ navigation }: Props) {
   const { authProvider } = useServices();
   const colors = useCustomColors();
-  const [logoProgress] = useState(() => new Animated.Value(0));
-  const [taglineOpacity] = useState(() => new Animated.Value(0));
+  const [elapsedAtStart] = useState(entranceElapsedMs);
+  const [logoProgress] = useState(() => new Animated.Value(fraction(elapsedAtStart, 0, LOGO_MS)));
+  const [taglineOpacity] = useState(
+    () => new Animated.Value(fraction(elapsedAtStart, TAGLINE_DELAY_MS, TAGLINE_MS)),
+  );
   const started = useRef(false);
 
   useEffect(() => {
     const entrance = Animated.parallel([
       Animated.timing(logoProgress, {
         toValue: 1,
-        duration: 800,
+        duration: Math.max(0, LOGO_MS - elapsedAtStart),
         easing: Easing.out(Easing.cubic),
         useNativeDriver: Platform.OS !== 'web',
       }),
       Animated.timing(taglineOpacity, {
         toValue: 1,
-        duration: 500,
-        delay: 400,
+        duration: Math.min(TAGLINE_MS, Math.max(0, TAGLINE_DELAY_MS + TAGLINE_MS - elapsedAtStart)),
+        delay: Math.max(0, TAGLINE_DELAY_MS - elapsedAtStart),
         useNativeDriver: Platform.OS !== 'web',
       }),
     ]);
     entrance.start();
     return () => entrance.stop();
-  }, [logoProgress, taglineOpacity]);
+  }, [logoProgress, taglineOpacity, elapsedAtStart]);
 
   useEffect(() => {
     let shown = true;
