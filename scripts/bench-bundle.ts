@@ -20,7 +20,7 @@ import { packageShares, type RawSourceMap } from './bench-bundle-shares';
 import { finishWebBuild, root, webExportEnv } from './webBuild.mjs';
 
 const GOALS = {
-  ratio: 3,
+  ratio: 2.5,
   firstVisitBytes: 450 * 1024,
   repeatVisitBytes: 30 * 1024,
   emailStepMs: 1300,

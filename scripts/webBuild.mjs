@@ -28,6 +28,8 @@ const sources = [
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
+  // the modules metro.config.js puts in place of some of the packages'
+  'metro',
   'package-lock.json',
 ];
 

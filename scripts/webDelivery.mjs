@@ -112,6 +112,27 @@ export function declareFonts(html, rules) {
   return withoutOld.replace('</head>', `${preloads ? `${preloads}\n` : ''}${style}\n</head>`);
 }
 
+/** The chunks the browser fetches while idle, to run when they are needed: the dashboard's. */
+export const PREFETCHED_CHUNKS = ['DashboardScreen'];
+const CHUNKS_DIR = '_expo/static/js/web';
+
+/**
+ * Has the browser fetch each of PREFETCHED_CHUNKS at low priority once the page is idle; the
+ * chunk then runs only when the app imports it, from the cache.
+ */
+export function prefetchChunks(html, outDir, names = PREFETCHED_CHUNKS) {
+  const dir = path.join(outDir, CHUNKS_DIR);
+  const files = fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+  const links = names.map((name) => {
+    const file = files.find((entry) => entry.startsWith(`${name}-`) && entry.endsWith('.js'));
+    if (!file) throw new Error(`the chunk ${name} is not in the build`);
+    return `<link rel="prefetch" href="/${CHUNKS_DIR}/${file}" as="script" data-chunk-prefetch>`;
+  });
+  const withoutOld = html.replace(/<link [^>]*data-chunk-prefetch>\s*/g, '');
+  if (!withoutOld.includes('</head>')) throw new Error('index.html has no </head>');
+  return withoutOld.replace('</head>', `${links.join('\n')}\n</head>`);
+}
+
 /** Where the page's launch frame takes the logo from: its file in the build, by its hashed name. */
 const LAUNCH_LOGO = /(<img [^>]*)data-launch-logo="([^"]+)"/;
 
@@ -165,7 +186,7 @@ export function precompress(outDir) {
 export function finishWebBuild(outDir) {
   const page = path.join(outDir, 'index.html');
   const rules = writeWebFonts(outDir);
-  const html = pointLaunchLogo(fs.readFileSync(page, 'utf8'), outDir);
+  const html = prefetchChunks(pointLaunchLogo(fs.readFileSync(page, 'utf8'), outDir), outDir);
   fs.writeFileSync(page, declareFonts(html, rules));
   precompress(outDir);
 }

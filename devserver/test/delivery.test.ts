@@ -11,6 +11,7 @@ import {
   FONTS_DIR,
   pointLaunchLogo,
   precompress,
+  prefetchChunks,
   WEB_FONTS,
   writeWebFonts,
 } from '../../scripts/webDelivery.mjs';
@@ -236,6 +237,25 @@ describe("the page's launch frame", () => {
     try {
       assert.throws(() => pointLaunchLogo(page, out), /not in the build/);
       assert.equal(pointLaunchLogo('<body></body>', out), '<body></body>');
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('prefetched chunks', () => {
+  it('links each named chunk once, and fails the build on a missing one', () => {
+    const out = mkdtempSync(path.join(tmpdir(), 'devserver-prefetch-'));
+    try {
+      mkdirSync(path.join(out, '_expo/static/js/web'), { recursive: true });
+      writeFileSync(path.join(out, `_expo/static/js/web/DashboardScreen-${HASH}.js`), '');
+      writeFileSync(path.join(out, `_expo/static/js/web/DashboardScreen-${HASH}.js.map`), '');
+      const page = '<html><head></head><body></body></html>';
+      const twice = prefetchChunks(prefetchChunks(page, out), out);
+      assert.deepEqual(twice.match(/<link [^>]*>/g), [
+        `<link rel="prefetch" href="/_expo/static/js/web/DashboardScreen-${HASH}.js" as="script" data-chunk-prefetch>`,
+      ]);
+      assert.throws(() => prefetchChunks(page, out, ['Missing']), /Missing is not in the build/);
     } finally {
       rmSync(out, { recursive: true, force: true });
     }

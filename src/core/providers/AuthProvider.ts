@@ -4,7 +4,6 @@ import { debugLog } from '../../platform/debugLog';
 import { ShiftModel } from '../models/ShiftModel';
 import { UserModel } from '../models/UserModel';
 import { ApiError, failedWithoutSessionVerdict, type ApiService } from '../services/ApiService';
-import { PushNotificationService } from '../services/PushNotificationService';
 import type { TokenService } from '../services/TokenService';
 
 type JsonObject = Record<string, unknown>;
@@ -113,7 +112,10 @@ export class AuthProvider extends ChangeNotifier {
       return false;
     }
 
-    void PushNotificationService.registerFcmToken(this.apiService);
+    // The push service's code is loaded with the start-up sequence (in the browser a chunk).
+    void import('../services/PushNotificationService').then(({ PushNotificationService }) =>
+      PushNotificationService.registerFcmToken(this.apiService),
+    );
     this._setError(null);
     this.notifyListeners();
     return true;

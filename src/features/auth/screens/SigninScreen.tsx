@@ -35,14 +35,18 @@ import { CrossFade } from '../../../core/widgets/CrossFade';
 import { CustomToast } from '../../../core/widgets/CustomToast';
 import { positionLookup } from '../../../platform/position';
 import { LinearGradient } from '../../../platform/ui';
-import { BiometricsStepView } from '../widgets/BiometricsStepView';
-import { ClockInStepView } from '../widgets/ClockInStepView';
 import { EmailStepView } from '../widgets/EmailStepView';
-import { OTP_LENGTH, OtpStepView } from '../widgets/OtpStepView';
+import {
+  BiometricsStepView,
+  ClockInStepView,
+  OtpStepView,
+  preloadLaterSteps,
+  SyncStepView,
+} from '../widgets/laterSteps';
+import { OTP_LENGTH } from '../widgets/otpLength';
 import { clockInRefusalText } from '../widgets/shiftDay';
 import { StepRail } from '../widgets/StepRail';
 import type { TextController } from '../widgets/stepParts';
-import { SyncStepView } from '../widgets/SyncStepView';
 import { SigninStep, SigninViewModel, signinStepIndex } from '../viewmodels/SigninViewModel';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Signin'>;
@@ -121,6 +125,9 @@ function SigninPage({ navigation, owned: _viewModel }: Props & { owned: SigninVi
   const _navigateToHome = useCallback(() => {
     navigationRef.current.replace(ROOT_ROUTE);
   }, []);
+
+  // The later steps' code (a chunk of its own in the browser) is fetched once this screen is up.
+  useEffect(preloadLaterSteps, []);
 
   // Leaves for the dashboard once the sync finds the guard already on duty: after the next
   // frame, and only while this screen is still shown.
