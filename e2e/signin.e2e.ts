@@ -230,11 +230,18 @@ describe('the sign-in page in the browser', () => {
         getComputedStyle(document.getElementById('root')!).backgroundColor,
       ]);
       assert.deepEqual(colours, [PAGE_BACKGROUND, PAGE_BACKGROUND, PAGE_BACKGROUND]);
-      assert.equal(await page.getByText('LOADING').count(), 0, 'the app has not run yet');
+      // The page draws the launch screen's first frame itself: the logo, fetched with the page.
+      assert.equal(await page.getByRole('progressbar').count(), 0, 'the app has not run yet');
+      await page.locator('#launch-logo').waitFor();
+      await page.waitForFunction(() => {
+        const logo = document.getElementById('launch-logo') as HTMLImageElement | null;
+        return logo?.complete === true && logo.naturalWidth > 0;
+      });
       const shot = screenshots(page, 'signin-first-frame');
       await shot('template-only');
       release();
-      // Then the launch screen, its tagline in the theme's typeface.
+      // Then the app's launch screen, its tagline in the theme's typeface.
+      await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ timeout: 20_000 });
       const tagline = page.getByText('PROTECT. MONITOR. RESPOND.');
       await tagline.waitFor({ timeout: 20_000 });
       const face = await tagline.evaluate((el) => getComputedStyle(el).fontFamily);

@@ -1,18 +1,27 @@
-import { lazy, Suspense, type ComponentType, type JSX } from 'react';
+import { useEffect, useState, type ComponentType, type JSX } from 'react';
 
+import { debugLog } from '../../../platform/debugLog';
 import type * as Views from './laterStepViews';
 
 // In the browser the sign-in steps after the e-mail step are not part of the first screen: their
 // code is one chunk, fetched once the e-mail step is up (preloadLaterSteps) and at the latest when
-// a later step is first shown, which then draws nothing until it has arrived.
+// a later step is first shown, which draws nothing until it has arrived. Once arrived, a step
+// draws in its first frame, so its fade-in is seen from the start.
 
+let views: typeof Views | null = null;
 let loading: Promise<typeof Views> | null = null;
 
 function load(): Promise<typeof Views> {
-  loading ??= import('./laterStepViews').catch((error: unknown) => {
-    loading = null; // the next attempt downloads again
-    throw error;
-  });
+  loading ??= import('./laterStepViews').then(
+    (loaded) => {
+      views = loaded;
+      return loaded;
+    },
+    (error: unknown) => {
+      loading = null; // the next attempt downloads again
+      throw error;
+    },
+  );
   return loading;
 }
 
@@ -22,19 +31,28 @@ export function preloadLaterSteps(): void {
   });
 }
 
-function lazyStep<P extends object>(pick: (views: typeof Views) => ComponentType<P>) {
-  const Lazy = lazy(() => load().then((views) => ({ default: pick(views) })));
+function lazyStep<P extends object>(pick: (loaded: typeof Views) => ComponentType<P>) {
   function LazyStep(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Lazy {...(props as P & JSX.IntrinsicAttributes)} />
-      </Suspense>
-    );
+    const [arrived, setArrived] = useState(views);
+    useEffect(() => {
+      if (arrived) return undefined;
+      let shown = true;
+      load().then(
+        (loaded) => shown && setArrived(loaded),
+        (error: unknown) => debugLog('A sign-in step could not be loaded: ', error),
+      );
+      return () => {
+        shown = false;
+      };
+    }, [arrived]);
+    if (!arrived) return null;
+    const Step = pick(arrived);
+    return <Step {...(props as P & JSX.IntrinsicAttributes)} />;
   }
   return LazyStep;
 }
 
-export const BiometricsStepView = lazyStep((views) => views.BiometricsStepView);
-export const ClockInStepView = lazyStep((views) => views.ClockInStepView);
-export const OtpStepView = lazyStep((views) => views.OtpStepView);
-export const SyncStepView = lazyStep((views) => views.SyncStepView);
+export const BiometricsStepView = lazyStep((loaded) => loaded.BiometricsStepView);
+export const ClockInStepView = lazyStep((loaded) => loaded.ClockInStepView);
+export const OtpStepView = lazyStep((loaded) => loaded.OtpStepView);
+export const SyncStepView = lazyStep((loaded) => loaded.SyncStepView);
