@@ -232,11 +232,12 @@ describe('the sign-in page in the browser', () => {
       assert.deepEqual(colours, [PAGE_BACKGROUND, PAGE_BACKGROUND, PAGE_BACKGROUND]);
       // The page draws the launch screen's first frame itself: the logo, fetched with the page.
       assert.equal(await page.getByRole('progressbar').count(), 0, 'the app has not run yet');
-      await page.locator('#launch-logo').waitFor();
-      await page.waitForFunction(() => {
-        const logo = document.getElementById('launch-logo') as HTMLImageElement | null;
-        return logo?.complete === true && logo.naturalWidth > 0;
-      });
+      const logoDrawn = () =>
+        page
+          .locator('#launch-logo')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+      for (let i = 0; i < 100 && !(await logoDrawn()); i += 1) await page.waitForTimeout(100);
+      assert.ok(await logoDrawn(), 'the launch logo shows before the app has run');
       const shot = screenshots(page, 'signin-first-frame');
       await shot('template-only');
       release();
