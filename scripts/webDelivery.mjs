@@ -134,7 +134,7 @@ export function prefetchChunks(html, outDir, names = PREFETCHED_CHUNKS) {
 }
 
 /** Where the page's launch frame takes the logo from: its file in the build, by its hashed name. */
-const LAUNCH_LOGO = /(<img [^>]*)data-launch-logo="([^"]+)"/;
+const LAUNCH_LOGO = /(<img\s[^>]*?)data-launch-logo="([^"]+)"/;
 
 /**
  * The launch frame of the page draws the logo the app draws first; the export gives the asset a

@@ -214,8 +214,9 @@ describe("the build's fonts", () => {
 });
 
 describe("the page's launch frame", () => {
+  // as the page template writes it, one attribute a line
   const page =
-    '<body><img id="launch-logo" alt="K" data-launch-logo="assets/images/logo.png" /></body>';
+    '<body><img\n  id="launch-logo"\n  alt="K"\n  data-launch-logo="assets/images/logo.png"\n/></body>';
 
   it('points the logo at its hashed file in the build', () => {
     const out = mkdtempSync(path.join(tmpdir(), 'devserver-launch-'));
@@ -225,7 +226,7 @@ describe("the page's launch frame", () => {
       writeFileSync(path.join(out, `assets/assets/images/logo.${HASH}.png`), '');
       assert.equal(
         pointLaunchLogo(page, out),
-        `<body><img id="launch-logo" alt="K" src="/assets/assets/images/logo.${HASH}.png" /></body>`,
+        `<body><img\n  id="launch-logo"\n  alt="K"\n  src="/assets/assets/images/logo.${HASH}.png"\n/></body>`,
       );
     } finally {
       rmSync(out, { recursive: true, force: true });
