@@ -241,8 +241,8 @@ describe('the sign-in page in the browser', () => {
       const shot = screenshots(page, 'signin-first-frame');
       await shot('template-only');
       release();
-      // Then the app's launch screen, its tagline in the theme's typeface.
-      await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ timeout: 20_000 });
+      // Then the launch screen (the page's frame, or the app's once it has run: it may already
+      // have left, its minimum counting from navigation start), its tagline in the theme's face.
       const tagline = page.getByText('PROTECT. MONITOR. RESPOND.');
       await tagline.waitFor({ timeout: 20_000 });
       const face = await tagline.evaluate((el) => getComputedStyle(el).fontFamily);
