@@ -2,5 +2,7 @@
 // chunk of their own (laterSteps.web.tsx).
 export { BiometricsStepView, ClockInStepView, OtpStepView, SyncStepView } from './laterStepViews';
 
-/** Starts loading the later steps' code; nothing to load on the phone. */
-export function preloadLaterSteps(): void {}
+/** Starts loading the later steps' code; nothing to load on the phone. Gives its cancel. */
+export function preloadLaterSteps(): () => void {
+  return () => {};
+}

@@ -3,10 +3,11 @@ import { useEffect, useState, type ComponentType, type JSX } from 'react';
 import { debugLog } from '../../../platform/debugLog';
 import type * as Views from './laterStepViews';
 
-// In the browser the sign-in steps after the e-mail step are not part of the first screen: their
-// code is one chunk, fetched once the e-mail step is up (preloadLaterSteps) and at the latest when
-// a later step is first shown, which draws nothing until it has arrived. Once arrived, a step
-// draws in its first frame, so its fade-in is seen from the start.
+// In the browser the sign-in steps after the e-mail step are not part of the first screen:
+// their code is one chunk, fetched once the e-mail step is up and the browser is idle
+// (preloadLaterSteps), and at the latest when a later step is first shown, which draws nothing
+// until it has arrived. Once arrived, a step draws in its first frame, so its fade-in is seen
+// from the start.
 
 let views: typeof Views | null = null;
 let loading: Promise<typeof Views> | null = null;
@@ -25,10 +26,22 @@ function load(): Promise<typeof Views> {
   return loading;
 }
 
-export function preloadLaterSteps(): void {
-  load().catch(() => {
-    // Tried again when a later step is shown.
-  });
+/**
+ * Starts fetching the later steps once the browser is idle (the e-mail step has just been
+ * drawn); gives the function that cancels a start still waiting.
+ */
+export function preloadLaterSteps(): () => void {
+  const start = () => {
+    load().catch(() => {
+      // Tried again when a later step is shown.
+    });
+  };
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(start, 0);
+    return () => clearTimeout(timer);
+  }
+  const idle = requestIdleCallback(start, { timeout: 2000 });
+  return () => cancelIdleCallback(idle);
 }
 
 function lazyStep<P extends object>(pick: (loaded: typeof Views) => ComponentType<P>) {

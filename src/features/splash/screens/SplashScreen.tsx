@@ -121,7 +121,8 @@ export function SplashScreen({ navigation }: Props) {
   }, [authProvider, navigation]);
 
   const logoStyle = {
-    opacity: logoProgress,
+    // In the browser the page's own first frame drew the logo in full at once: it only rises.
+    opacity: Platform.OS === 'web' ? 1 : logoProgress,
     transform: [
       { translateY: logoProgress.interpolate({ inputRange: [0, 1], outputRange: [20, 0] }) },
     ],
