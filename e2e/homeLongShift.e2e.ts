@@ -90,7 +90,8 @@ describe('a long shift on the Home tab', () => {
       const atEnd = await drawnRounds(page);
       assert.ok(atEnd.includes(1), 'the first round is reached at the end of the page');
       assert.ok(!atEnd.includes(ROUNDS), 'the cards at the top are no longer drawn');
-      assert.equal(await page.getByText('TIME LEFT').isVisible(), false);
+      const clock = await page.getByText('TIME LEFT').boundingBox();
+      assert.ok(clock && clock.y + clock.height < 0, 'the clock has scrolled up off the window');
       const end = await scroller.evaluate((element) => ({
         top: element.scrollTop,
         max: element.scrollHeight - element.clientHeight,
