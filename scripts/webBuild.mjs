@@ -31,6 +31,8 @@ const sources = [
   // the modules metro.config.js puts in place of some of the packages'
   'metro',
   'package-lock.json',
+  // Its version is the app config's.
+  'package.json',
 ];
 
 /**
