@@ -187,22 +187,19 @@ const LAUNCH_SCRIPT = `(function () {
  * The page's launch frame is its largest paint, but a busy phone can run the app's bundle before
  * the logo's first frame is painted; the app then replaces the frame unseen and its own logo
  * becomes the largest paint, late. So the export's scripts are held (their type makes the
- * browser skip them, a preload still fetches them at once) and a small script in the page adds
- * them once the frame has been painted.
+ * browser skip them) and a small script in the page adds them once the frame has been painted.
+ * They are not preloaded either: a script that arrives before the frame is painted makes the
+ * frame wait for it in Lighthouse's model of a slow phone.
  */
 export function holdScriptsForFirstFrame(html) {
   const pattern = /<script src="([^"]+\.js)" defer><\/script>/g;
   const sources = [...html.matchAll(pattern)].map((m) => m[1]);
   if (sources.length === 0) return html;
-  const preloads = sources
-    .map((src) => `<link rel="preload" href="${src}" as="script" fetchpriority="low">`)
-    .join('\n');
   const held = html.replace(
     pattern,
     (_, src) => `<script type="text/x-held" src="${src}" ${HELD}></script>`,
   );
-  const withLoader = held.replace('</body>', `<script>${LAUNCH_SCRIPT}</script>\n</body>`);
-  return withLoader.replace('</head>', `${preloads}\n</head>`);
+  return held.replace('</body>', `<script>${LAUNCH_SCRIPT}</script>\n</body>`);
 }
 
 function* filesUnder(dir) {

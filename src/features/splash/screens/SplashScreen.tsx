@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -113,13 +113,16 @@ export function SplashScreen({ navigation }: Props) {
       }
       if (!shown) return;
       const user = authProvider.user;
-      if (valid && user?.isClockedIn) {
-        navigation.replace('Dashboard');
-      } else {
-        navigation.replace('Signin', {
-          initialStep: valid ? SigninStep.sync : SigninStep.email,
-        });
-      }
+      // The next screen is drawn in slices, the launch screen staying until it is ready.
+      startTransition(() => {
+        if (valid && user?.isClockedIn) {
+          navigation.replace('Dashboard');
+        } else {
+          navigation.replace('Signin', {
+            initialStep: valid ? SigninStep.sync : SigninStep.email,
+          });
+        }
+      });
     };
 
     // Once per instance, right after the first frame has been drawn.
