@@ -21,6 +21,8 @@ export class ConnectionStatus extends ChangeNotifier {
   private _isOffline = false;
   private _lastUpdatedAt: Date | null = null;
   private _watchers = 0;
+  /** The system's last word on the network while watched; null before its first. */
+  private _hasNetwork: boolean | null = null;
   private _stopNetworkState: (() => void) | null = null;
   private _probeTimer: ReturnType<typeof setTimeout> | null = null;
   private _probeInFlight = false;
@@ -88,17 +90,20 @@ export class ConnectionStatus extends ChangeNotifier {
       if (this._watchers > 0) return;
       this._stopNetworkState?.();
       this._stopNetworkState = null;
+      this._hasNetwork = null;
       this._clearProbeTimer();
     };
   }
 
   private _onNetworkState(hasNetwork: boolean): void {
+    const hadNetwork = this._hasNetwork;
+    this._hasNetwork = hasNetwork;
     if (!hasNetwork) {
       this._goOffline();
       return;
     }
     // A network is back, which says nothing yet of the backend: ask it now.
-    if (this._isOffline && !this._probeInFlight) {
+    if (hadNetwork === false && this._isOffline && !this._probeInFlight) {
       this._clearProbeTimer();
       void this._runProbe();
     }
