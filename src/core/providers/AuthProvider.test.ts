@@ -462,6 +462,12 @@ describe('verifyOtp', () => {
 });
 
 describe('logout', () => {
+  it('tells the push service, whose browser stream then closes', async () => {
+    await h.signIn();
+    await h.auth.logout();
+    expect(fakePush.signOuts).toBe(1);
+  });
+
   it.each([
     ['"true"', 'true', true],
     ['"false"', 'false', false],

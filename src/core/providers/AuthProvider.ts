@@ -227,6 +227,7 @@ export class AuthProvider extends ChangeNotifier {
   async logout(): Promise<void> {
     // From here on, a read still on its way belongs to the session that is ending.
     this._dutyGeneration += 1;
+    PushNotificationService.signedOut();
     const biometricsEnabled = await this.tokenService.storage.getItem(BIOMETRICS_ENABLED_KEY);
     await this.tokenService.clearTokens(biometricsEnabled === 'true');
     this._clearSession();
@@ -261,6 +262,7 @@ export class AuthProvider extends ChangeNotifier {
   private _onSessionRefused(): void {
     if (this._user === null) return;
     this._dutyGeneration += 1;
+    PushNotificationService.signedOut();
     // The store is left as the client left it: a refused exchange has deleted every token,
     // and a refresh token another tab's sign-out kept for the biometric sign-in stays.
     this._clearSession();

@@ -161,6 +161,15 @@ export class PushNotificationService {
     }
   }
 
+  /** The user has signed out: a browser's push stream closes and is not reopened. */
+  static signedOut(): void {
+    try {
+      pushMessaging.signedOut();
+    } catch (error) {
+      debugLog('[FCM] Closing the push stream failed: ', error);
+    }
+  }
+
   /** Rings one message as an incoming call. Every message rings, whatever its type. */
   static async triggerIncomingCall(data: Record<string, unknown>): Promise<void> {
     const params = incomingCallFor(data);
