@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -18,6 +18,7 @@ import { appStart } from '../../../platform/appStart';
 import { jakarta } from '../../../platform/fonts';
 import { LinearGradient } from '../../../platform/ui';
 import { SigninStep } from '../../auth/viewmodels/SigninViewModel';
+import { LaunchRetryView } from '../widgets/LaunchRetryView';
 
 /**
  * The launch screen stays up at least this long, counted from the app's start (in the browser
@@ -39,6 +40,32 @@ export function SplashScreen({ navigation }: Props) {
   const [logoProgress] = useState(() => new Animated.Value(0));
   const [taglineOpacity] = useState(() => new Animated.Value(0));
   const started = useRef(false);
+  // The session check could not reach the backend: the session is kept and checked again.
+  const [unreachable, setUnreachable] = useState(false);
+
+  /** Replaces the launch screen with the destination of a check's result. */
+  const goOn = useCallback(
+    (valid: boolean) => {
+      const user = authProvider.user;
+      if (valid && user?.isClockedIn) {
+        navigation.replace('Dashboard');
+      } else {
+        navigation.replace('Signin', {
+          initialStep: valid ? SigninStep.sync : SigninStep.email,
+        });
+      }
+    },
+    [authProvider, navigation],
+  );
+
+  const signInWithAnotherAccount = useCallback(async () => {
+    try {
+      await authProvider.logout();
+    } catch {
+      // The session in memory is gone all the same; the e-mail step replaces it.
+    }
+    navigation.replace('Signin', { initialStep: SigninStep.email });
+  }, [authProvider, navigation]);
 
   useEffect(() => {
     const entrance = Animated.parallel([
@@ -78,14 +105,12 @@ export function SplashScreen({ navigation }: Props) {
         });
       }
       if (!shown) return;
-      const user = authProvider.user;
-      if (valid && user?.isClockedIn) {
-        navigation.replace('Dashboard');
-      } else {
-        navigation.replace('Signin', {
-          initialStep: valid ? SigninStep.sync : SigninStep.email,
-        });
+      // No connection, or a gateway answering for a backend that is away: not a sign-out.
+      if (!valid && authProvider.backendUnreachable) {
+        setUnreachable(true);
+        return;
       }
+      goOn(valid);
     };
 
     // Once per instance, right after the first frame has been drawn.
@@ -99,7 +124,7 @@ export function SplashScreen({ navigation }: Props) {
       cancelAnimationFrame(frame);
       if (waitTimer) clearTimeout(waitTimer);
     };
-  }, [authProvider, navigation]);
+  }, [authProvider, goOn]);
 
   const logoStyle = {
     opacity: logoProgress,
@@ -129,17 +154,26 @@ export function SplashScreen({ navigation }: Props) {
           PROTECT. MONITOR. RESPOND.
         </Animated.Text>
       </View>
-      <View
-        style={styles.bottom}
-        accessible
-        accessibilityRole="progressbar"
-        accessibilityLabel="Loading"
-        accessibilityState={{ busy: true }}
-        aria-busy
-      >
-        <ActivityIndicator size="small" color={colors.primary} />
-        <Text style={[styles.loading, { color: colors.textMuted }]}>LOADING</Text>
-      </View>
+      {unreachable ? (
+        <View style={styles.retry}>
+          <LaunchRetryView
+            onResolved={goOn}
+            onOtherAccount={() => void signInWithAnotherAccount()}
+          />
+        </View>
+      ) : (
+        <View
+          style={styles.bottom}
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel="Loading"
+          accessibilityState={{ busy: true }}
+          aria-busy
+        >
+          <ActivityIndicator size="small" color={colors.primary} />
+          <Text style={[styles.loading, { color: colors.textMuted }]}>LOADING</Text>
+        </View>
+      )}
     </View>
   );
 }
@@ -152,6 +186,7 @@ const styles = StyleSheet.create({
   // The theme's typeface; the weight is in the face's name (see fontFace).
   tagline: { ...jakarta(700), marginTop: 16, fontSize: 10, letterSpacing: 4 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 48, alignItems: 'center' },
+  retry: { paddingBottom: 32 },
   loading: {
     marginTop: 12,
     fontSize: 10,
