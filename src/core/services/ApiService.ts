@@ -157,11 +157,8 @@ type RefreshOutcome =
  */
 export class ApiService {
   readonly client: AxiosInstance;
-  /**
-   * Whether the last calls reached the backend, for the dashboard's connection notice. Its light
-   * check, made only while the backend cannot be reached, is the cheapest call there is.
-   */
-  readonly connection = new ConnectionStatus(() => this.get('/auth/user/'));
+  /** Whether the last calls reached the backend, for the dashboard's connection notice. */
+  readonly connection = new ConnectionStatus();
   private readonly _baseUrl: string;
   private readonly _sessionRefusedListeners = new Set<() => void>();
   /** The exchange in flight, with the refresh token it sent; later callers join it. */

@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 
 import { useServices } from '../../../core/providers/Services';
 import { useAppTheme } from '../../../core/theme/ThemeContext';
+import { ConnectionWatch } from '../../../core/services/ConnectionWatch';
 import { useNotifier } from '../../../core/useNotifier';
 import { DASHBOARD_TABS, HOME_TAB_INDEX, pageInputs } from '../tabs';
 import { ConnectionNotice } from '../widgets/common/ConnectionNotice';
@@ -28,7 +29,10 @@ export function DashboardScreen() {
   // again after an outage, Home reads the shift once so that it stops showing the old one.
   useEffect(() => {
     const connectionStatus = apiService.connection;
-    const stopWatching = connectionStatus.watch();
+    // The light check is the cheapest call there is.
+    const stopWatching = new ConnectionWatch(connectionStatus, () =>
+      apiService.get('/auth/user/'),
+    ).start();
     const stopReconnect = connectionStatus.onReconnected(
       () => void authProvider.refreshActiveShift(),
     );

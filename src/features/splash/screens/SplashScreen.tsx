@@ -10,15 +10,16 @@ import {
   View,
 } from 'react-native';
 
+import { lazyScreen } from '../../../core/navigation/lazyScreen';
 import type { RootStackParamList } from '../../../core/navigation/routes';
 import { useServices } from '../../../core/providers/Services';
 import { useCustomColors } from '../../../core/theme/ThemeContext';
 import { withOpacity } from '../../../core/theme/ThemeExtensions';
 import { appStart } from '../../../platform/appStart';
+import { debugLog } from '../../../platform/debugLog';
 import { jakarta } from '../../../platform/fonts';
 import { LinearGradient } from '../../../platform/ui';
 import { SigninStep } from '../../auth/viewmodels/SigninViewModel';
-import { LaunchRetryView } from '../widgets/LaunchRetryView';
 
 /**
  * The launch screen stays up at least this long, counted from the app's start (in the browser
@@ -29,6 +30,14 @@ export const MINIMUM_DISPLAY_MS = 1200;
 type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
 
 const logo = require('../../../../assets/images/kestrelion-logo-light.png');
+
+/**
+ * What the launch shows when the backend cannot be reached. In the browser it is a file of its
+ * own, fetched while the session check runs, so that the first screen does not wait for it.
+ */
+const LaunchRetryView = lazyScreen(() =>
+  import('../widgets/LaunchRetryView').then((module) => module.LaunchRetryView),
+);
 
 /**
  * Restores a stored session and replaces itself with the first real screen. The page of the root
@@ -117,6 +126,9 @@ export function SplashScreen({ navigation }: Props) {
     const frame = requestAnimationFrame(() => {
       if (started.current) return;
       started.current = true;
+      LaunchRetryView.preload().catch((error: unknown) => {
+        debugLog('The launch retry view could not be loaded: ', error);
+      });
       void _checkAuthAndNavigate();
     });
     return () => {

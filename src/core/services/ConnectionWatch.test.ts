@@ -1,7 +1,7 @@
 import { fakeNetworkState } from '../../../test/fakes/platform';
 import { RoutedApiService, apiFailure, transportFailure } from '../../../test/RoutedApiService';
 import { advance, flushPromises, useFakeTimers } from '../../../test/timers';
-import { PROBE_FIRST_MS, PROBE_MAX_MS } from './ConnectionStatus';
+import { ConnectionWatch, PROBE_FIRST_MS, PROBE_MAX_MS } from './ConnectionWatch';
 
 // The light check goes through the real client (its outcome is told like any call's); only the
 // transport is replaced by routed answers, so that Jest's clock can run the waits.
@@ -17,17 +17,18 @@ function setUp() {
     .route('GET /down/', transportFailure())
     .route('GET /ok/', { statusCode: 200, data: {} });
   const status = api.connection;
+  const watch = () => new ConnectionWatch(status, () => api.get('/auth/user/')).start();
   const reconnects: number[] = [];
   status.onReconnected(() => reconnects.push(Date.now()));
   const call = (path: string) => api.get(path).catch(() => undefined);
   const probes = () => api.callsTo(PROBE).length;
-  return { api, status, call, probes, reconnects };
+  return { api, status, watch, call, probes, reconnects };
 }
 
 describe('the light check', () => {
   it('is never sent while the backend answers, however long the notice is watched', async () => {
-    const { status, call, probes } = setUp();
-    const release = status.watch();
+    const { watch, call, probes } = setUp();
+    const release = watch();
     await call('/ok/');
     await advance(8 * 60 * 60 * 1000);
     expect(probes()).toBe(0);
@@ -35,13 +36,13 @@ describe('the light check', () => {
   });
 
   it('runs only while offline and watched, at 15 s, then doubling up to 60 s', async () => {
-    const { api, status, call, probes, reconnects } = setUp();
+    const { api, status, watch, call, probes, reconnects } = setUp();
     // Offline but nobody shows it: nothing is sent.
     await call('/down/');
     await advance(5 * 60_000);
     expect(probes()).toBe(0);
 
-    const release = status.watch();
+    const release = watch();
     const sentAt: number[] = [];
     const start = Date.now();
     for (let i = 0; i < 5; i += 1) {
@@ -75,9 +76,9 @@ describe('the light check', () => {
   });
 
   it('a gateway answer to the check keeps the app offline and the checks going', async () => {
-    const { api, status, call, probes } = setUp();
+    const { api, status, watch, call, probes } = setUp();
     api.route(PROBE, apiFailure(503, 'Service Unavailable'));
-    const release = status.watch();
+    const release = watch();
     await call('/down/');
     await advance(PROBE_FIRST_MS + 2 * PROBE_FIRST_MS);
     expect(probes()).toBe(2);
@@ -86,9 +87,9 @@ describe('the light check', () => {
   });
 
   it('a refusal of the check is an answer of the backend: the notice goes', async () => {
-    const { api, status, call, reconnects } = setUp();
+    const { api, status, watch, call, reconnects } = setUp();
     api.route(PROBE, apiFailure(403, { detail: 'Forbidden' }));
-    const release = status.watch();
+    const release = watch();
     await call('/down/');
     await advance(PROBE_FIRST_MS);
     expect(status.isOffline).toBe(false);
@@ -99,10 +100,10 @@ describe('the light check', () => {
 
 describe("the system's network state", () => {
   it('losing the network shows the notice at once, without a request', async () => {
-    const { api, status, call } = setUp();
+    const { api, status, watch, call } = setUp();
     await call('/ok/');
     const updatedAt = status.lastUpdatedAt;
-    const release = status.watch();
+    const release = watch();
     const before = api.calls.length;
 
     fakeNetworkState.set(false);
@@ -115,8 +116,8 @@ describe("the system's network state", () => {
   });
 
   it('a network that comes back is checked at once; only the answer clears the notice', async () => {
-    const { api, status, probes, reconnects } = setUp();
-    const release = status.watch();
+    const { api, status, watch, probes, reconnects } = setUp();
+    const release = watch();
     fakeNetworkState.set(false);
     await advance(1000);
     expect(probes()).toBe(0);
@@ -137,9 +138,9 @@ describe("the system's network state", () => {
   });
 
   it('starting to watch on a device without a network shows the notice', () => {
-    const { status } = setUp();
+    const { status, watch } = setUp();
     fakeNetworkState.set(false);
-    const release = status.watch();
+    const release = watch();
     expect(status.isOffline).toBe(true);
     release();
   });
