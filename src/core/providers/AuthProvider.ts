@@ -9,7 +9,7 @@ import {
   type ApiResponse,
   type ApiService,
 } from '../services/ApiService';
-import { PushNotificationService } from '../services/PushNotificationService';
+import { pushToken } from '../services/pushToken';
 import type { TokenService } from '../services/TokenService';
 
 type JsonObject = Record<string, unknown>;
@@ -25,6 +25,7 @@ const BIOMETRICS_ENABLED_KEY = 'biometrics_enabled';
 export class AuthProvider extends ChangeNotifier {
   private _user: UserModel | null = null;
   private _error: string | null = null;
+  private _codeRefused = false;
   private _upcomingShifts: ShiftModel[] = [];
   private _activeShiftDetails: JsonObject | null = null;
   private _activeAssignment: JsonObject | null = null;
@@ -60,6 +61,15 @@ export class AuthProvider extends ChangeNotifier {
 
   get error(): string | null {
     return this._error;
+  }
+
+  /**
+   * True when the last `verifyOtp` was refused by the backend (it answered 4xx: a wrong or
+   * spent code); false after a success and after a failure that gave no verdict on the code (no
+   * answer, a server fault, an answer that does not read), where the same code may be sent again.
+   */
+  get codeRefused(): boolean {
+    return this._codeRefused;
   }
 
   get upcomingShifts(): ShiftModel[] {
@@ -167,7 +177,7 @@ export class AuthProvider extends ChangeNotifier {
       return false;
     }
 
-    void PushNotificationService.registerFcmToken(this.apiService);
+    void pushToken.register(this.apiService);
     this._setError(null);
     this.notifyListeners();
     return true;
@@ -192,6 +202,7 @@ export class AuthProvider extends ChangeNotifier {
   async verifyOtp(email: string, otp: string): Promise<boolean> {
     this.notifyListeners();
     this._setError(null);
+    this._codeRefused = false;
     try {
       const response = await this.apiService.post('/v1/accounts/email-otp/login/', {
         email,
@@ -215,6 +226,8 @@ export class AuthProvider extends ChangeNotifier {
       return false;
     } catch (error) {
       this._setError(requestErrorText(error, 'Invalid OTP code'));
+      const status = error instanceof ApiError ? error.response?.statusCode : undefined;
+      this._codeRefused = status !== undefined && status >= 400 && status < 500;
       this.notifyListeners();
       return false;
     }
@@ -227,7 +240,7 @@ export class AuthProvider extends ChangeNotifier {
   async logout(): Promise<void> {
     // From here on, a read still on its way belongs to the session that is ending.
     this._dutyGeneration += 1;
-    PushNotificationService.signedOut();
+    pushToken.signedOut();
     const biometricsEnabled = await this.tokenService.storage.getItem(BIOMETRICS_ENABLED_KEY);
     await this.tokenService.clearTokens(biometricsEnabled === 'true');
     this._clearSession();
@@ -262,7 +275,7 @@ export class AuthProvider extends ChangeNotifier {
   private _onSessionRefused(): void {
     if (this._user === null) return;
     this._dutyGeneration += 1;
-    PushNotificationService.signedOut();
+    pushToken.signedOut();
     // The store is left as the client left it: a refused exchange has deleted every token,
     // and a refresh token another tab's sign-out kept for the biometric sign-in stays.
     this._clearSession();

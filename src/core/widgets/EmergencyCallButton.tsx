@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { jakarta } from '../../platform/fonts';
 import { phoneDialer } from '../../platform/phoneDialer';
 import { useAppTheme } from '../theme/ThemeContext';
 import { AppButton } from './AppButton';
@@ -40,6 +41,6 @@ export function EmergencyCallButton({ emergencyNumber }: { emergencyNumber: stri
 
 const styles = StyleSheet.create({
   column: { gap: 12, alignSelf: 'stretch' },
-  message: { fontSize: 13, lineHeight: 19 },
+  message: { ...jakarta(400), fontSize: 13, lineHeight: 19 },
   call: { alignSelf: 'stretch' },
 });

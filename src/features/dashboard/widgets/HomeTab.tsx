@@ -24,10 +24,12 @@ import { HomeViewModel } from '../viewmodels/HomeViewModel';
 import { GoToClockInButton } from './home/GoToClockInButton';
 import { bold } from './home/homeText';
 import { HomeShiftView } from './home/HomeShiftView';
+import { HomeViewport, HomeViewportContext } from './home/homeViewport';
 import { TabTitleBar } from './common/TabTitleBar';
 import { carriedSosFailure } from './home/carriedSosFailure';
 import { SOSFailureCard } from './home/SOSFailureCard';
 import { useHomeSnapshot } from './home/useHomeSnapshot';
+import { jakarta } from '../../../platform/fonts';
 
 /** How long after the system's exemption request the exemption is asked again. */
 export const EXEMPTION_RECHECK_MS = 2000;
@@ -79,6 +81,8 @@ function HomePage({ viewModel }: { viewModel: HomeViewModel }) {
   const [sosFailure, setSosFailure] = useState<string | null>(null);
   const [emergencyNumber] = useState(getEmergencyNumber);
   const recheckTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // Where the page is scrolled to, for the rounds list, which draws only the cards near it.
+  const [viewport] = useState(() => new HomeViewport());
 
   useEffect(() => {
     const stopListening = appLifecycle.onResume(() => void viewModel.checkPermissions());
@@ -182,6 +186,15 @@ function HomePage({ viewModel }: { viewModel: HomeViewModel }) {
   return (
     <ScrollView
       testID="home-scroll"
+      ref={(scroll) => viewport.setPage(scroll?.getScrollableNode?.() ?? null)}
+      onScroll={(event) =>
+        viewport.report(
+          event.nativeEvent.contentOffset.y,
+          event.nativeEvent.layoutMeasurement.height,
+        )
+      }
+      onLayout={(event) => viewport.report(viewport.scrollTop, event.nativeEvent.layout.height)}
+      scrollEventThrottle={32}
       style={page}
       contentContainerStyle={styles.content}
       alwaysBounceVertical
@@ -197,27 +210,29 @@ function HomePage({ viewModel }: { viewModel: HomeViewModel }) {
     >
       <TabTitleBar />
       <View style={styles.headerGap} />
-      <HomeShiftView
-        viewModel={viewModel}
-        user={snapshot.user}
-        details={snapshot.details}
-        assignment={assignment}
-        isOverdue={snapshot.isOverdue}
-        isBatteryExempt={snapshot.isBatteryExempt}
-        isTriggeringSOS={snapshot.isTriggeringSOS}
-        expandedRoundIds={snapshot.expandedRoundIds}
-        onSOS={_handleSOS}
-        onAllowBackground={onAllowBackground}
-        sosFailure={
-          sosFailure === null ? null : (
-            <SOSFailureCard
-              message={sosFailure}
-              emergencyNumber={emergencyNumber}
-              onDismiss={dismissSosFailure}
-            />
-          )
-        }
-      />
+      <HomeViewportContext.Provider value={viewport}>
+        <HomeShiftView
+          viewModel={viewModel}
+          user={snapshot.user}
+          details={snapshot.details}
+          assignment={assignment}
+          isOverdue={snapshot.isOverdue}
+          isBatteryExempt={snapshot.isBatteryExempt}
+          isTriggeringSOS={snapshot.isTriggeringSOS}
+          expandedRoundIds={snapshot.expandedRoundIds}
+          onSOS={_handleSOS}
+          onAllowBackground={onAllowBackground}
+          sosFailure={
+            sosFailure === null ? null : (
+              <SOSFailureCard
+                message={sosFailure}
+                emergencyNumber={emergencyNumber}
+                onDismiss={dismissSosFailure}
+              />
+            )
+          }
+        />
+      </HomeViewportContext.Provider>
     </ScrollView>
   );
 }
@@ -226,7 +241,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyTitle: { fontSize: 18, marginTop: 16 },
-  emptyText: { fontSize: 13, textAlign: 'center', marginTop: 8, maxWidth: 280 },
+  emptyText: { ...jakarta(400), fontSize: 13, textAlign: 'center', marginTop: 8, maxWidth: 280 },
   retry: { marginTop: 24, alignSelf: 'center' },
   content: { paddingHorizontal: 16, paddingBottom: 24 },
   headerGap: { height: 16 },
