@@ -16,7 +16,6 @@ import { useServices } from '../../../core/providers/Services';
 import { useCustomColors } from '../../../core/theme/ThemeContext';
 import { withOpacity } from '../../../core/theme/ThemeExtensions';
 import { appStart } from '../../../platform/appStart';
-import { debugLog } from '../../../platform/debugLog';
 import { jakarta } from '../../../platform/fonts';
 import { LinearGradient } from '../../../platform/ui';
 import { SigninStep } from '../../auth/viewmodels/SigninViewModel';
@@ -99,14 +98,10 @@ export function SplashScreen({ navigation }: Props) {
     [authProvider, navigation],
   );
 
-  const signInWithAnotherAccount = useCallback(async () => {
-    try {
-      await authProvider.logout();
-    } catch {
-      // The session in memory is gone all the same; the e-mail step replaces it.
-    }
-    navigation.replace('Signin', { initialStep: SigninStep.email });
-  }, [authProvider, navigation]);
+  const signInWithAnotherAccount = useCallback(
+    () => navigation.replace('Signin', { initialStep: SigninStep.email }),
+    [navigation],
+  );
 
   useEffect(() => {
     const entrance = Animated.parallel([
@@ -160,9 +155,8 @@ export function SplashScreen({ navigation }: Props) {
     const frame = requestAnimationFrame(() => {
       if (started.current) return;
       started.current = true;
-      LaunchRetryView.preload().catch((error: unknown) => {
-        debugLog('The launch retry view could not be loaded: ', error);
-      });
+      // A failed download is told when the view is shown, with its retry.
+      LaunchRetryView.preload().catch(() => undefined);
       void _checkAuthAndNavigate();
     });
     return () => {
@@ -202,10 +196,7 @@ export function SplashScreen({ navigation }: Props) {
       </View>
       {unreachable ? (
         <View style={styles.retry}>
-          <LaunchRetryView
-            onResolved={goOn}
-            onOtherAccount={() => void signInWithAnotherAccount()}
-          />
+          <LaunchRetryView onResolved={goOn} onOtherAccount={signInWithAnotherAccount} />
         </View>
       ) : (
         <View

@@ -18,7 +18,7 @@ export const OTHER_ACCOUNT_TEXT = 'Sign in with another account';
 interface Props {
   /** The backend answered a check: `valid` is its result, and the launch goes on from there. */
   onResolved: (valid: boolean) => void;
-  /** The guard chose to leave this session for the e-mail step. */
+  /** The guard chose another account: signed out, the e-mail step comes next. */
   onOtherAccount: () => void;
 }
 
@@ -39,8 +39,15 @@ export function LaunchRetryView({ onResolved, onOtherAccount }: Props) {
     return () => retry.stop();
   }, [retry, onResolved]);
 
-  const otherAccount = () => {
+  // Leaving this session: signed out first (the storage failing leaves nothing in memory all
+  // the same), then the e-mail step.
+  const otherAccount = async () => {
     retry.stop();
+    try {
+      await authProvider.logout();
+    } catch {
+      // The e-mail step replaces the session either way.
+    }
     onOtherAccount();
   };
 
@@ -68,7 +75,7 @@ export function LaunchRetryView({ onResolved, onOtherAccount }: Props) {
         accessibilityRole="button"
         accessibilityLabel={OTHER_ACCOUNT_TEXT}
         hitSlop={8}
-        onPress={otherAccount}
+        onPress={() => void otherAccount()}
         style={styles.link}
       >
         <Text style={[styles.linkText, jakarta(600), { color: colors.primary }]}>
