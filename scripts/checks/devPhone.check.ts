@@ -34,7 +34,7 @@ function devPhone(args: string[], env: Record<string, string>) {
   return spawnSync(process.execPath, [path.join(root, 'scripts/dev-phone.mjs'), ...args], {
     cwd: root,
     encoding: 'utf8',
-    env: { PATH: BARE_PATH, ...env } as NodeJS.ProcessEnv,
+    env: { NODE_ENV: 'test', PATH: BARE_PATH, ...env },
     timeout: 30_000,
   });
 }
