@@ -214,6 +214,7 @@ function SigninPage({ navigation, owned: _viewModel }: Props & { owned: SigninVi
               if (!viewModel.isLoading && emailText.includes('@')) void _handleEmailSubmit();
             }}
             showBiometricCard={viewModel.offersBiometrics}
+            stepCount={viewModel.stepCount}
           />
         );
       case SigninStep.otp:
@@ -230,6 +231,7 @@ function SigninPage({ navigation, owned: _viewModel }: Props & { owned: SigninVi
             onSubmit={() => {
               if (!viewModel.isLoading && code.length === OTP_LENGTH) void _handleOtpSubmit();
             }}
+            stepCount={viewModel.stepCount}
           />
         );
       case SigninStep.biometrics:
@@ -311,7 +313,7 @@ function SigninPage({ navigation, owned: _viewModel }: Props & { owned: SigninVi
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 24 }]}
         keyboardShouldPersistTaps="handled"
       >
-        <Header railShown={railShown} current={signinStepIndex(step)} />
+        <Header railShown={railShown} current={signinStepIndex(step)} total={viewModel.stepCount} />
         <CrossFade contentKey={step} render={_buildStepContent} durationMs={STEP_CHANGE_MS} />
         {/* Room to scroll the last control out from under the action button (and the keyboard). */}
         <View style={{ height: TAIL + keyboardInset }} />
@@ -335,7 +337,15 @@ function SigninPage({ navigation, owned: _viewModel }: Props & { owned: SigninVi
 }
 
 /** Logo, tagline and step rail; they fade in when the screen opens. */
-function Header({ railShown, current }: { railShown: boolean; current: number }) {
+function Header({
+  railShown,
+  current,
+  total,
+}: {
+  railShown: boolean;
+  current: number;
+  total: number;
+}) {
   const colors = useCustomColors();
   const logoIn = useState(() => new Animated.Value(0))[0];
   const taglineIn = useState(() => new Animated.Value(0))[0];
@@ -380,13 +390,13 @@ function Header({ railShown, current }: { railShown: boolean; current: number })
       <Animated.Text style={[styles.tagline, { color: colors.textMuted, opacity: taglineIn }]}>
         Protect · Monitor · Respond
       </Animated.Text>
-      {railShown ? <FadingRail current={current} /> : null}
+      {railShown ? <FadingRail current={current} total={total} /> : null}
     </View>
   );
 }
 
 /** The rail fades in after a short delay each time it appears. */
-function FadingRail({ current }: { current: number }) {
+function FadingRail({ current, total }: { current: number; total: number }) {
   const opacity = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
     const fade = Animated.timing(opacity, {
@@ -401,7 +411,7 @@ function FadingRail({ current }: { current: number }) {
   }, [opacity]);
   return (
     <Animated.View style={[styles.rail, { opacity }]}>
-      <StepRail current={current} />
+      <StepRail current={current} total={total} />
     </Animated.View>
   );
 }
