@@ -234,12 +234,21 @@ describe('the sign-in page in the browser', () => {
       const shot = screenshots(page, 'signin-first-frame');
       await shot('template-only');
       release();
-      // Then the launch screen, its tagline in the theme's typeface.
+      // Then the launch screen, its tagline in the theme's typeface. Its minimum time counts from
+      // the start of the page, so a hold that outlasted it (a busy machine) leads straight to the
+      // sign-in, whose title is in the theme's typeface too.
       const tagline = page.getByText('PROTECT. MONITOR. RESPOND.');
-      await tagline.waitFor({ timeout: 20_000 });
-      const face = await tagline.evaluate((el) => getComputedStyle(el).fontFamily);
-      assert.match(face, /^"?PlusJakartaSans_700Bold"?,/);
-      await page.getByText('Sign in', { exact: true }).waitFor({ timeout: 20_000 });
+      const title = page.getByText('Sign in', { exact: true });
+      const shown = tagline.or(title).first();
+      await shown.waitFor({ timeout: 20_000 });
+      const [text, face] = await shown.evaluate((el) => [
+        el.textContent,
+        getComputedStyle(el).fontFamily,
+      ]);
+      const expected =
+        text === 'Sign in' ? /^"?PlusJakartaSans_600SemiBold"?,/ : /^"?PlusJakartaSans_700Bold"?,/;
+      assert.match(face, expected, `the typeface of "${text}": ${face}`);
+      await title.waitFor({ timeout: 20_000 });
     } finally {
       release();
       await context.close();
