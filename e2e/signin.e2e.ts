@@ -230,25 +230,24 @@ describe('the sign-in page in the browser', () => {
         getComputedStyle(document.getElementById('root')!).backgroundColor,
       ]);
       assert.deepEqual(colours, [PAGE_BACKGROUND, PAGE_BACKGROUND, PAGE_BACKGROUND]);
-      assert.equal(await page.getByText('LOADING').count(), 0, 'the app has not run yet');
+      // The page draws the launch screen's first frame itself: the logo, fetched with the page.
+      assert.equal(await page.getByRole('progressbar').count(), 0, 'the app has not run yet');
+      const logoDrawn = () =>
+        page
+          .locator('#launch-logo')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+      for (let i = 0; i < 100 && !(await logoDrawn()); i += 1) await page.waitForTimeout(100);
+      assert.ok(await logoDrawn(), 'the launch logo shows before the app has run');
       const shot = screenshots(page, 'signin-first-frame');
       await shot('template-only');
       release();
-      // Then the launch screen, its tagline in the theme's typeface. Its minimum time counts from
-      // the start of the page, so a hold that outlasted it (a busy machine) leads straight to the
-      // sign-in, whose title is in the theme's typeface too.
+      // Then the launch screen (the page's frame, or the app's once it has run: it may already
+      // have left, its minimum counting from navigation start), its tagline in the theme's face.
       const tagline = page.getByText('PROTECT. MONITOR. RESPOND.');
-      const title = page.getByText('Sign in', { exact: true });
-      const shown = tagline.or(title).first();
-      await shown.waitFor({ timeout: 20_000 });
-      const [text, face] = await shown.evaluate((el) => [
-        el.textContent,
-        getComputedStyle(el).fontFamily,
-      ]);
-      const expected =
-        text === 'Sign in' ? /^"?PlusJakartaSans_600SemiBold"?,/ : /^"?PlusJakartaSans_700Bold"?,/;
-      assert.match(face, expected, `the typeface of "${text}": ${face}`);
-      await title.waitFor({ timeout: 20_000 });
+      await tagline.waitFor({ timeout: 20_000 });
+      const face = await tagline.evaluate((el) => getComputedStyle(el).fontFamily);
+      assert.match(face, /^"?PlusJakartaSans_700Bold"?,/);
+      await page.getByText('Sign in', { exact: true }).waitFor({ timeout: 20_000 });
     } finally {
       release();
       await context.close();
@@ -260,9 +259,8 @@ describe('the sign-in page in the browser', () => {
     const shot = screenshots(page, 'signin-focus-phone');
     try {
       await page.getByText('Sign in', { exact: true }).waitFor();
-      // The step opens with its field focused.
-      await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT');
-      const email = await focused(page);
+      // The step opens with nothing focused; Tab reaches the field.
+      const email = await tabTo(page, (f) => f.label === 'Email address');
       assert.equal(email.label, 'Email address');
       assert.equal(email.outlineStyle, 'none', 'the field draws its own focus');
       assert.equal(await borderAroundFocus(page), ACCENT, 'the field outline turns to the accent');
@@ -278,9 +276,7 @@ describe('the sign-in page in the browser', () => {
 
       await page.keyboard.press('Enter');
       await page.getByText('Check your email').waitFor();
-      await page.waitForFunction(
-        () => document.activeElement?.getAttribute('aria-label') === 'Digit 1 of 6',
-      );
+      await tabTo(page, (f) => f.label === 'Digit 1 of 6');
       assert.equal((await focused(page)).outlineStyle, 'none', 'the code box draws its own focus');
       assert.equal(await borderAroundFocus(page), ACCENT);
       await shot('code-box-focused');

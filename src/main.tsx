@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Fragment, StrictMode, useCallback, useEffect, useState, type ComponentType } from 'react';
+import { Fragment, StrictMode, useCallback, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,15 +8,11 @@ import { getApiBaseUrl } from './core/constants/ApiConfig';
 import { debugLog } from './platform/debugLog';
 import { lazyScreen } from './core/navigation/lazyScreen';
 import { navigatorKey, type OverlayHost } from './core/navigation/navigatorKey';
+import { ScreenFade } from './core/navigation/ScreenFade';
 import { ROOT_ROUTE, type RootStackParamList } from './core/navigation/routes';
 import { AuthProvider } from './core/providers/AuthProvider';
 import { ServicesContext, type Services } from './core/providers/Services';
 import { ApiService } from './core/services/ApiService';
-import {
-  firebaseMessagingBackgroundHandler,
-  pushBackend,
-  PushNotificationService,
-} from './core/services/PushNotificationService';
 import { LockScreenAccess } from './core/services/LockScreenAccess';
 import { TokenService } from './core/services/TokenService';
 import { AppTheme } from './core/theme/AppTheme';
@@ -30,12 +26,15 @@ import { leaveForSignInAfterSessionEnded } from './features/auth/sessionEnded';
 import { dashboardAlertnessCheck } from './features/dashboard/alertnessCheck';
 import { BeneathAlertnessOverlay } from './features/dashboard/widgets/AlertnessOverlay';
 import { SplashScreen } from './features/splash/screens/SplashScreen';
-import { useAppFonts } from './platform/fonts';
+import { jakarta, useAppFonts } from './platform/fonts';
 import { pushMessaging, type PushFacility } from './platform/push';
 import { StatusBar } from './platform/ui';
 
 // An accepted call opens the dashboard's alertness check through the push service's seam.
 navigatorKey.alertnessCheck = dashboardAlertnessCheck;
+
+/** The push service's code: in the browser a chunk of its own, not part of the first screen. */
+const loadPushService = () => import('./core/services/PushNotificationService');
 
 /**
  * Early push set-up: the default push application and the handler for messages that arrive
@@ -44,6 +43,7 @@ navigatorKey.alertnessCheck = dashboardAlertnessCheck;
  */
 export async function earlyPushSetup(push: PushFacility = pushMessaging): Promise<void> {
   try {
+    const { firebaseMessagingBackgroundHandler, pushBackend } = await loadPushService();
     await push.initializeDefaultApp(pushBackend());
     push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
   } catch (error) {
@@ -57,7 +57,8 @@ export async function earlyPushSetup(push: PushFacility = pushMessaging): Promis
  */
 export async function startUp(
   push: PushFacility = pushMessaging,
-  initializePush: () => Promise<void> = PushNotificationService.initialize,
+  initializePush: () => Promise<void> = async () =>
+    (await loadPushService()).PushNotificationService.initialize(),
 ): Promise<void> {
   LockScreenAccess.start();
   await earlyPushSetup(push);
@@ -88,8 +89,8 @@ export interface RootScreens {
 }
 
 // The dashboard is not part of the first screen: in the browser its code is a separate file,
-// fetched in the background once the first screen is up (the launch screen's minimum display
-// time leaves room for it before the dashboard is due).
+// which the page has the browser fetch when it is idle (a prefetch link the web build adds) and
+// which runs only when the dashboard opens.
 const LazyDashboardScreen = lazyScreen(() =>
   import('./features/dashboard/screens/DashboardScreen').then((module) => module.DashboardScreen),
 );
@@ -103,14 +104,20 @@ const appScreens: RootScreens = {
 /** The root navigation stack. Every move replaces the screen it comes from, with a fade. */
 export function RootNavigator({ screens = appScreens }: { screens?: RootScreens }) {
   const colors = AppTheme.darkTheme.customColors;
+  // The first screen's route: it is drawn at once, every later one fades in.
+  const [firstRoute] = useState<{ key: string | null }>(() => ({ key: null }));
   return (
     <Stack.Navigator
       initialRouteName={ROOT_ROUTE}
       screenOptions={{
         headerShown: false,
-        animation: 'fade',
-        animationDuration: 300,
+        // The fade is the stack's own (ScreenFade), the same 300 ms on every platform.
+        animation: 'none',
         contentStyle: { backgroundColor: colors.background },
+      }}
+      screenLayout={({ route, children }) => {
+        firstRoute.key ??= route.key;
+        return <ScreenFade fade={route.key !== firstRoute.key}>{children}</ScreenFade>;
       }}
     >
       <Stack.Screen name="Splash" component={screens.Splash} />
@@ -159,11 +166,6 @@ function AppRoot() {
   const [setup] = useState(setUpRoot);
   // Text is drawn in the system face until the typefaces have loaded; the root re-renders then.
   useAppFonts();
-  useEffect(() => {
-    LazyDashboardScreen.preload().catch(() => {
-      // Tried again when the dashboard is opened.
-    });
-  }, []);
   const onOverlayHost = useCallback((host: OverlayHost | null) => {
     navigatorKey.overlay = host;
   }, []);
@@ -201,6 +203,6 @@ function AppRoot() {
 
 const styles = StyleSheet.create({
   configError: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#080C14' },
-  configErrorTitle: { color: '#F8FAFC', fontSize: 18, fontWeight: '600', marginBottom: 12 },
-  configErrorText: { color: '#FCA5A5', fontSize: 14 },
+  configErrorTitle: { ...jakarta(600), color: '#F8FAFC', fontSize: 18, marginBottom: 12 },
+  configErrorText: { ...jakarta(400), color: '#FCA5A5', fontSize: 14 },
 });

@@ -1,4 +1,4 @@
-import { requireOptionalNativeModule } from 'expo-modules-core';
+import { requireOptionalNativeModule } from 'expo';
 
 import {
   BATTERY_MODULE_NAME,
@@ -7,7 +7,7 @@ import {
 } from './batteryModule.types';
 
 export { BATTERY_CHANNEL, BATTERY_MODULE_NAME } from './batteryModule.types';
-export type { BatteryModuleFacility, NativeBattery } from './batteryModule.types';
+export type { BatteryModuleFacility, LockScreenReason, NativeBattery } from './batteryModule.types';
 
 function findNativeBattery(): NativeBattery | null {
   try {

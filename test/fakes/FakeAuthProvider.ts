@@ -10,12 +10,15 @@ export type SessionOp =
   | 'fetchUpcomingShifts'
   | 'fetchActiveShift'
   | 'refreshActiveShift'
-  | 'clockIn';
+  | 'clockIn'
+  | 'logout';
 
 /** How a scripted operation ends: its result and the error text it leaves in the session. */
 export interface Outcome {
   ok: boolean;
   error?: string | null;
+  /** A failure with no verdict from the backend (no answer, a server fault); a refusal if not. */
+  fault?: boolean;
 }
 
 export function guardUser(isClockedIn = false): UserModel {
@@ -108,9 +111,14 @@ export class FakeAuthProvider extends ChangeNotifier implements SigninSession {
     return this._finish(this.requestOtpOutcome);
   }
 
+  /** As the session holder's: the last code check was refused by the backend. */
+  codeRefused = false;
+
   async verifyOtp(email: string, otp: string): Promise<boolean> {
+    this.codeRefused = false;
     await this._enter('verifyOtp', [email, otp]);
     if (this.verifyOtpOutcome.ok) this.user = this.sessionUser;
+    this.codeRefused = !this.verifyOtpOutcome.ok && !this.verifyOtpOutcome.fault;
     return this._finish(this.verifyOtpOutcome);
   }
 
@@ -145,5 +153,16 @@ export class FakeAuthProvider extends ChangeNotifier implements SigninSession {
     await this._enter('clockIn', [latitude, longitude, shiftId]);
     if (this.clockInOutcome.ok) this.user = guardUser(true);
     return this._finish(this.clockInOutcome);
+  }
+
+  /** When set, sign-out raises it (the stored sign-in could not be deleted). */
+  logoutFailure: Error | null = null;
+
+  async logout(): Promise<void> {
+    await this._enter('logout', []);
+    if (this.logoutFailure) throw this.logoutFailure;
+    this.user = null;
+    this.upcomingShifts = [];
+    this.notifyListeners();
   }
 }

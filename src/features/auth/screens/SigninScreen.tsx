@@ -35,15 +35,21 @@ import { CrossFade } from '../../../core/widgets/CrossFade';
 import { CustomToast } from '../../../core/widgets/CustomToast';
 import { positionLookup } from '../../../platform/position';
 import { LinearGradient } from '../../../platform/ui';
-import { BiometricsStepView } from '../widgets/BiometricsStepView';
-import { ClockInStepView } from '../widgets/ClockInStepView';
 import { EmailStepView } from '../widgets/EmailStepView';
-import { OTP_LENGTH, OtpStepView } from '../widgets/OtpStepView';
-import { clockInRefusalText } from '../widgets/shiftDay';
+import {
+  BiometricsStepView,
+  ClockInStepView,
+  OtpStepView,
+  preloadLaterSteps,
+  SyncStepView,
+} from '../widgets/laterSteps';
+import { OTP_LENGTH } from '../widgets/otpLength';
+import { SignOutLink } from '../widgets/SignOutLink';
+import { CarriedSosFailureCard } from '../../dashboard/widgets/home/CarriedSosFailureCard';
 import { StepRail } from '../widgets/StepRail';
 import type { TextController } from '../widgets/stepParts';
-import { SyncStepView } from '../widgets/SyncStepView';
 import { SigninStep, SigninViewModel, signinStepIndex } from '../viewmodels/SigninViewModel';
+import { useSignOutToEmail } from './useSignOutToEmail';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Signin'>;
 
@@ -85,6 +91,7 @@ function SigninPage({ navigation, owned: _viewModel }: Props & { owned: SigninVi
   const insets = useSafeAreaInsets();
   const keyboardInset = useKeyboardInset();
   const mounted = useMountedRef();
+  const { signOut, signingOut } = useSignOutToEmail(mounted);
 
   const viewModel = useNotifier(_viewModel);
 
@@ -122,6 +129,9 @@ function SigninPage({ navigation, owned: _viewModel }: Props & { owned: SigninVi
     navigationRef.current.replace(ROOT_ROUTE);
   }, []);
 
+  // The later steps' code (a chunk of its own in the browser) is fetched once this screen is up.
+  useEffect(preloadLaterSteps, []);
+
   // Leaves for the dashboard once the sync finds the guard already on duty: after the next
   // frame, and only while this screen is still shown.
   useEffect(() => {
@@ -147,20 +157,34 @@ function SigninPage({ navigation, owned: _viewModel }: Props & { owned: SigninVi
   const _showWarning = (message: string) => CustomToast.showWarning(mounted, message);
   const _showSuccess = () => CustomToast.showSuccess(mounted, 'Verification code resent');
 
+  // Digits typed for one code mean nothing for the next one.
+  const clearDigits = () => {
+    if (mounted.current) setDigits(Array(OTP_LENGTH).fill(''));
+  };
+
   const _handleEmailSubmit = async () => {
     const sent = await viewModel.handleEmailSubmit(email);
-    if (!sent) _showError(errorOr(authProvider.error, 'Failed to send verification code'));
+    if (sent) clearDigits();
+    else _showError(errorOr(authProvider.error, 'Failed to send verification code'));
   };
 
   const _handleOtpSubmit = async () => {
     const accepted = await viewModel.handleOtpSubmit(email, code);
-    if (!accepted) _showError(errorOr(authProvider.error, 'Invalid verification code'));
+    if (accepted) return;
+    _showError(errorOr(authProvider.error, 'Invalid verification code'));
+    // A refused code is cleared; after a fault (no verdict on the code) the same code stays, to
+    // be sent again. Either way the focus goes back to the first box: it would otherwise be left
+    // on the button, which the wait disabled, and drop to the page.
+    if (authProvider.codeRefused) clearDigits();
+    if (mounted.current) otpFocusNodes[0].current?.focus();
   };
 
   const _handleResendOtp = async () => {
     const sent = await viewModel.handleResendOtp(email);
-    if (sent) _showSuccess();
-    else _showError(errorOr(authProvider.error, 'Failed to resend verification code'));
+    if (sent) {
+      clearDigits();
+      _showSuccess();
+    } else _showError(errorOr(authProvider.error, 'Failed to resend verification code'));
   };
 
   const _handleBiometricLogin = async () => {
@@ -197,8 +221,7 @@ function SigninPage({ navigation, owned: _viewModel }: Props & { owned: SigninVi
       if (position === null) _showWarning(CLOCKED_IN_WITHOUT_LOCATION_TEXT);
       _navigateToHome();
     } else {
-      const refusal = errorOr(authProvider.error, 'Clock-in failed');
-      _showError(clockInRefusalText(refusal, shift.scheduledStart, new Date()));
+      _showError(errorOr(authProvider.error, 'Clock-in failed'));
     }
   };
 
@@ -210,9 +233,6 @@ function SigninPage({ navigation, owned: _viewModel }: Props & { owned: SigninVi
             emailController={emailController}
             onBiometricLogin={_handleBiometricLogin}
             onChanged={() => {}}
-            onSubmit={() => {
-              if (!viewModel.isLoading && emailText.includes('@')) void _handleEmailSubmit();
-            }}
             showBiometricCard={viewModel.offersBiometrics}
             stepCount={viewModel.stepCount}
           />
@@ -314,7 +334,18 @@ function SigninPage({ navigation, owned: _viewModel }: Props & { owned: SigninVi
         keyboardShouldPersistTaps="handled"
       >
         <Header railShown={railShown} current={signinStepIndex(step)} total={viewModel.stepCount} />
+        {/* An emergency alert that failed as the session ended: its card, with the call, stays. */}
+        <CarriedSosFailureCard />
         <CrossFade contentKey={step} render={_buildStepContent} durationMs={STEP_CHANGE_MS} />
+        {/* Signed in but not on duty: no step is a dead end. A clock-in under way finishes first. */}
+        {step === SigninStep.sync || step === SigninStep.clockin ? (
+          <SignOutLink
+            onPress={() => void signOut()}
+            disabled={
+              signingOut || (step === SigninStep.clockin && (viewModel.isLoading || locating))
+            }
+          />
+        ) : null}
         {/* Room to scroll the last control out from under the action button (and the keyboard). */}
         <View style={{ height: TAIL + keyboardInset }} />
       </ScrollView>
@@ -452,7 +483,8 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { paddingHorizontal: 24, flexGrow: 1 },
   header: { alignItems: 'center', marginBottom: 32 },
-  logo: { width: 220, height: 72 },
+  // The picture is 640 x 256: the box keeps its 2.5 proportions.
+  logo: { width: 180, height: 72 },
   tagline: {
     ...AppTextStyles.labelSmall,
     marginTop: 10,

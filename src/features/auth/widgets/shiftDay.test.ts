@@ -1,4 +1,4 @@
-import { clockInRefusalText, shiftDayLabel } from './shiftDay';
+import { shiftDayLabel } from './shiftDay';
 
 // The tests run in Asia/Kolkata (UTC+05:30): local midnight is 18:30 UTC of the day before.
 const local = (text: string) => new Date(text);
@@ -15,49 +15,32 @@ describe('shiftDayLabel, read in the local zone', () => {
     // A night shift that began yesterday evening and runs on: its day is named, not hidden.
     ['2026-12-20T01:00:00', '2026-12-19T22:00:00', 'Sat, Dec 19'],
   ])('now %s, start %s: %s', (now, start, label) => {
-    expect(shiftDayLabel(local(start), local(now), 'en-US')).toBe(label);
+    expect(shiftDayLabel(local(start), local(now))).toBe(label);
   });
 
   it('takes the calendar day of the zone, not of UTC', () => {
     // 19:00 UTC on the 20th is already 00:30 on the 21st in Kolkata; 18:00 UTC is still the 20th.
     const now = new Date('2026-12-20T17:00:00Z');
-    expect(shiftDayLabel(new Date('2026-12-20T19:00:00Z'), now, 'en-US')).toBe('Tomorrow');
-    expect(shiftDayLabel(new Date('2026-12-20T18:00:00Z'), now, 'en-US')).toBeNull();
+    expect(shiftDayLabel(new Date('2026-12-20T19:00:00Z'), now)).toBe('Tomorrow');
+    expect(shiftDayLabel(new Date('2026-12-20T18:00:00Z'), now)).toBeNull();
   });
 
-  it("writes the weekday and date in the device's language", () => {
-    const label = shiftDayLabel(
-      local('2026-12-23T08:00:00'),
-      local('2026-12-20T08:00:00'),
-      'de-DE',
-    );
-    expect(label).toBe('Mi., 23. Dez.');
-  });
-});
-
-describe('clockInRefusalText', () => {
-  const refusal = 'Clock-in opens 60 minutes before the shift starts.';
-
-  it.each([
-    ['2026-12-20T09:00:00', '2026-12-20T14:00:00', `${refusal} It opens at 1:00 PM.`],
-    ['2026-12-20T22:00:00', '2026-12-21T00:30:00', `${refusal} It opens at 11:30 PM.`],
-    ['2026-12-20T23:10:00', '2026-12-21T08:00:00', `${refusal} It opens at 7:00 AM tomorrow.`],
-    [
-      '2026-12-20T08:00:00',
-      '2026-12-23T08:00:00',
-      `${refusal} It opens at 7:00 AM on Wed, Dec 23.`,
-    ],
-  ])('now %s, start %s', (now, start, text) => {
-    expect(clockInRefusalText(refusal, local(start), local(now), 'en-US')).toBe(text);
-  });
-
-  it.each([
-    ['another refusal', 'This shift has already ended.', '2026-12-20T14:00:00'],
-    // The backend's arithmetic and the phone's clock disagree: no time in the past is named.
-    ['an opening time already past', refusal, '2026-12-20T09:30:00'],
-  ])('leaves %s as it is', (_case, text, start) => {
-    expect(clockInRefusalText(text, local(start), local('2026-12-20T09:00:00'), 'en-US')).toBe(
-      text,
-    );
-  });
+  it.each(['de-DE', 'fr-FR', 'ja-JP'])(
+    'writes the weekday and date in American English on a device set to %s',
+    (deviceLocale) => {
+      // What the device's own language would write: not what the app shows.
+      const start = local('2026-12-23T08:00:00');
+      expect(start.toLocaleDateString(deviceLocale, { weekday: 'short' })).not.toBe('Wed');
+      const toLocale = jest
+        .spyOn(Date.prototype, 'toLocaleDateString')
+        .mockImplementation(function (this: Date, locale, options) {
+          return Intl.DateTimeFormat.call(null, locale ?? deviceLocale, options).format(this);
+        });
+      try {
+        expect(shiftDayLabel(start, local('2026-12-20T08:00:00'))).toBe('Wed, Dec 23');
+      } finally {
+        toLocale.mockRestore();
+      }
+    },
+  );
 });

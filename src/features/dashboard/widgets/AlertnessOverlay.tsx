@@ -30,6 +30,7 @@ import { readPictureItems } from './check/alertnessTest';
 import { GameBoundary } from './games/GameBoundary';
 import { gameFor } from './games';
 import { prefetchPictures } from './games/prefetchPictures';
+import { jakarta } from '../../../platform/fonts';
 
 export interface AlertnessOverlayProps {
   /** The alertness test record, exactly as the backend sent it. */
@@ -243,11 +244,13 @@ export function BeneathAlertnessOverlay({ children }: { children: ReactNode }) {
 /**
  * Opens the overlay for one test above every screen. AT MOST ONE AT A TIME: while an overlay is
  * open (or when there is no overlay host yet) this opens nothing and returns false; once the
- * overlay has closed, by whatever means, the next call opens again.
+ * overlay has closed, by whatever means, the next call opens again. `onClosed` runs once, after
+ * the overlay has closed.
  */
 export function showAlertnessOverlay(
   test: Record<string, unknown>,
   host: OverlayHost | null = navigatorKey.overlay,
+  onClosed?: () => void,
 ): boolean {
   if (isShowing || !host) return false;
   setShowing(true);
@@ -258,6 +261,7 @@ export function showAlertnessOverlay(
     closed = true;
     setShowing(false);
     remove?.();
+    onClosed?.();
   };
   remove = host.show(<AlertnessOverlay test={test} onClose={close} />);
   return true;
@@ -267,7 +271,8 @@ export function showAlertnessOverlay(
 AlertnessOverlay.show = (
   context: Pick<RootContext, 'overlay'> | null,
   test: Record<string, unknown>,
-): boolean => showAlertnessOverlay(test, context?.overlay ?? null);
+  onClosed?: () => void,
+): boolean => showAlertnessOverlay(test, context?.overlay ?? null, onClosed);
 
 const styles = StyleSheet.create({
   beneath: { flex: 1 },
@@ -276,5 +281,5 @@ const styles = StyleSheet.create({
   header: { paddingBottom: 12 },
   scroll: { flex: 1 },
   main: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
-  unavailable: { fontSize: 14, textAlign: 'center' },
+  unavailable: { ...jakarta(400), fontSize: 14, textAlign: 'center' },
 });

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { userRecord } from '../../../../test/authFixtures';
-import { fakeSecureStorage } from '../../../../test/fakes/platform';
+import { ALERT_LOG_TESTS, startAlertLogSession } from '../../../../test/alertLogSession';
 import { renderScreen } from '../../../../test/renderScreen';
 import { RoutedApiService, apiFailure, transportFailure } from '../../../../test/RoutedApiService';
 import { svgColor } from '../../../../test/svgColor';
@@ -12,11 +11,11 @@ import { AuthProvider } from '../../../core/providers/AuthProvider';
 import { CustomColors } from '../../../core/theme/ThemeExtensions';
 import { DashboardScreen } from '../screens/DashboardScreen';
 import { ALERTNESS_REFRESH_MS } from './alertlog/AlertnessLog';
-import { NOT_LOADED_TEXT, NO_RATE_TEXT } from './alertlog/ComplianceCard';
+import { NOT_LOADED_TEXT } from './alertlog/ComplianceCard';
 import { showAlertnessOverlay } from './AlertnessOverlay';
 import { AlertnessTab, FIRST_LOAD_FAILED_TEXT, REFRESH_FAILED_TEXT } from './AlertnessTab';
 
-const TESTS = 'GET /v1/operations/patrols/tests/?shift_id=sh-9';
+const TESTS = ALERT_LOG_TESTS;
 const colors = CustomColors.dark;
 
 // The tests run at UTC+5:30 (jest.config.js).
@@ -63,19 +62,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function startSession(tests: unknown = LOG) {
-  fakeSecureStorage.reset({ auth_token: 'access-1', refresh_token: 'refresh-1' });
-  const api = new RoutedApiService();
-  api.route('GET /auth/user/', {
-    statusCode: 200,
-    data: userRecord({ is_clocked_in: true, active_shift_id: 'sh-9' }),
-  });
-  api.route(TESTS, { statusCode: 200, data: tests });
-  const auth = new AuthProvider(api, api.tokenService);
-  await auth.checkAuthStatus();
-  api.calls.length = 0;
-  return { api, auth };
-}
+const startSession = (tests: unknown = LOG) => startAlertLogSession(tests);
 
 const settle = () => act(() => advance(0));
 const fetches = (api: RoutedApiService) => api.callsTo(TESTS).length;
@@ -219,16 +206,16 @@ describe('AlertnessTab', () => {
   });
 });
 
-describe('AlertnessTab with no figure to draw', () => {
+describe('AlertnessTab with nothing completed yet', () => {
   it.each([
     ['no tests', []],
-    ['only a pending test', [LOG[3]]],
-  ])('draws no pass rate for %s', async (_case, tests) => {
+    ['only pending tests', [LOG[3], { ...LOG[3], id: 't-pending-2' }]],
+  ])('draws a full ring at 100%% in the good colour for %s', async (_case, tests) => {
     const { api, auth } = await startSession(tests);
     await renderTab(api, auth);
-    expect(screen.queryByRole('progressbar', { name: 'Response compliance' })).toBeNull();
-    expect(screen.queryByText('100%')).toBeNull();
-    expect(screen.getByText(NO_RATE_TEXT)).toBeOnTheScreen();
+    expect(ring()).toEqual({ text: '100%', color: colors.successText });
+    expect(screen.getByText('100%')).toBeOnTheScreen();
+    expect(screen.queryByText(NOT_LOADED_TEXT)).toBeNull();
   });
 
   it('a first fetch that fails shows that it failed: no figure, no "No alertness logs found."', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -20,9 +20,11 @@ import { ComplianceCard } from './alertlog/ComplianceCard';
 import { complianceToDraw } from './alertlog/compliance';
 import { groupTestsByDate } from './alertlog/groupTestsByDate';
 import { LogRow } from './alertlog/LogRow';
+import { useAnswerNow } from './alertlog/useAnswerNow';
 import { onAlertnessCheckClosed } from './AlertnessOverlay';
 import { SectionLabel } from './common/SectionLabel';
 import { TabTitleBar } from './common/TabTitleBar';
+import { jakarta } from '../../../platform/fonts';
 
 export const REFRESH_FAILED_TEXT = 'Refresh failed. Showing the log as last loaded.';
 export const FIRST_LOAD_FAILED_TEXT =
@@ -49,6 +51,9 @@ export function AlertnessTab() {
 
   // A check that has just closed shows its outcome at once, not at the next poll.
   useEffect(() => onAlertnessCheckClosed(() => void log.fetchHistory({ silent: true })), [log]);
+
+  const refreshSilently = useCallback(() => void log.fetchHistory({ silent: true }), [log]);
+  const { answering, answerNow } = useAnswerNow(mounted, refreshSilently);
 
   const onPull = async () => {
     setIsPulling(true);
@@ -113,7 +118,7 @@ export function AlertnessTab() {
               </Text>
             </View>
           ) : null}
-          <ComplianceCard rate={complianceToDraw(tests, log.hasLoaded)} loaded={log.hasLoaded} />
+          <ComplianceCard rate={complianceToDraw(tests, log.hasLoaded)} />
           <SectionLabel icon="clipboard-text-clock-outline" text="WELLNESS TEST LOGS" />
           {!log.hasLoaded ? null : tests.length === 0 ? (
             <View
@@ -139,6 +144,8 @@ export function AlertnessTab() {
                   <LogRow
                     key={typeof test.id === 'string' ? test.id : `${day}-${index}`}
                     test={test}
+                    onAnswerNow={answerNow}
+                    answering={answering === test.id}
                   />
                 ))}
               </View>
@@ -167,5 +174,5 @@ const styles = StyleSheet.create({
   failedText: { flex: 1 },
   empty: { padding: 20, borderRadius: 12, borderWidth: 1, alignItems: 'center' },
   day: { marginBottom: 8 },
-  dayHeading: { fontSize: 12, fontWeight: '700', marginBottom: 8, marginTop: 4 },
+  dayHeading: { ...jakarta(700), fontSize: 12, marginBottom: 8, marginTop: 4 },
 });
