@@ -174,7 +174,7 @@ export async function accessProbes(sink: ProbeSink): Promise<void> {
       inject('/api/v1/accounts/email-otp/request/', { email: SEED.guardEmail }, client);
     const login = (client: string, otp: string) =>
       inject('/api/v1/accounts/email-otp/login/', { email: SEED.guardEmail, otp }, client);
-    const code = () => probe.app.devContext.auth.lastCode(SEED.guardEmail)!.code;
+    const code = () => probe.app.devContext.auth.codes.lastCode(SEED.guardEmail)!.code;
     const wrong = (right: string, n: number) => {
       const guess = String(n).padStart(6, '0');
       return guess === right ? String(n + 500_000) : guess;

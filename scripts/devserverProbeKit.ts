@@ -108,7 +108,7 @@ export async function signIn(
   email: string = SEED.guardEmail,
 ): Promise<{ access: string; refresh: string }> {
   await call(sink, probe, 'POST', '/api/v1/accounts/email-otp/request/', { body: { email } });
-  const code = probe.app.devContext.auth.lastCode(email)!.code;
+  const code = probe.app.devContext.auth.codes.lastCode(email)!.code;
   const login = await call(sink, probe, 'POST', '/api/v1/accounts/email-otp/login/', {
     body: { email, otp: code },
   });

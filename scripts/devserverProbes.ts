@@ -79,7 +79,7 @@ export async function runProbes(): Promise<ProbeReport> {
   };
   const signIn = async (probe: Probe, email: string = SEED.guardEmail) => {
     await call(probe, 'POST', '/api/v1/accounts/email-otp/request/', { body: { email } });
-    const code = probe.app.devContext.auth.lastCode(email)!.code;
+    const code = probe.app.devContext.auth.codes.lastCode(email)!.code;
     const login = await call(probe, 'POST', '/api/v1/accounts/email-otp/login/', {
       body: { email, otp: code },
     });
