@@ -42,6 +42,8 @@ export class Backend {
    * code sign-in is answered. Requests that arrive meanwhile are marked.
    */
   signedOut = true;
+  /** The guard is signing in with biometrics: the refresh exchange is that sign-in's own. */
+  biometricSignIn = false;
   /** The outcome of the last request to settle: what the connection notice must say. */
   lastPassage: Passage | null = null;
 
@@ -102,7 +104,7 @@ export class Backend {
     const entry: PassedRequest = {
       method: request.method,
       path: request.path,
-      signedOut: this.signedOut,
+      signedOut: this.signedOut && !this.biometricSignIn,
       passage: 'answered',
       status: null,
     };
@@ -143,11 +145,10 @@ export class Backend {
     const answer = await this._forward(request);
     entry.status = answer.status;
     this.lastPassage = 'answered';
-    if (
-      request.method === 'POST' &&
-      request.path.startsWith('/v1/accounts/email-otp/login/') &&
-      answer.status === 200
-    ) {
+    const signInPath = this.biometricSignIn
+      ? '/auth/token/refresh/'
+      : '/v1/accounts/email-otp/login/';
+    if (request.method === 'POST' && request.path.startsWith(signInPath) && answer.status === 200) {
       this.signedOut = false;
     }
     return answer;

@@ -57,8 +57,11 @@ const onStep =
   (step: SigninStep): Applies =>
   (m) =>
     m.world.phone.signinStep === step;
+/** The dashboard is up and the guard can tap it: no alertness check covers it. */
 const onDashboard: Applies = (m) =>
-  m.world.phone.screen.name === 'dashboard' && m.world.phone.home !== null;
+  m.world.phone.screen.name === 'dashboard' &&
+  m.world.phone.home !== null &&
+  m.world.phone.check === null;
 const clockedIn: Applies = (m) => m.world.backend.guard.isClockedIn;
 
 /** The guard's shift times on the backend. */
@@ -101,7 +104,13 @@ export function dutyCommands(): fc.Arbitrary<fc.AsyncCommand<ModelState, World>>
     ),
     command('sign in with biometrics', onStep(SigninStep.email), async (_model, world) => {
       fakeBiometrics.answer = true;
-      await world.phone.signin!.handleBiometricLogin();
+      world.backend.biometricSignIn = true;
+      try {
+        await world.phone.signin!.handleBiometricLogin();
+        await settle(world, 0);
+      } finally {
+        world.backend.biometricSignIn = false;
+      }
     }),
 
     // Clock-in: early (inside the hour before the start) or on time (after the start).
@@ -152,14 +161,17 @@ export function dutyCommands(): fc.Arbitrary<fc.AsyncCommand<ModelState, World>>
     }),
 
     // The backend and the network.
-    command(
-      'the backend refuses the session (access and refresh)',
-      (m) => m.everSignedIn,
-      async (_model, world) => {
-        world.backend.refuseSessions();
-        // The next call the phone makes meets the refusal: the guard pulls Home down.
-        if (world.phone.home) await world.phone.home.refresh();
-      },
+    // The backend ends the session (access and refresh tokens both refused): found out by a
+    // pull on Home at once, or by whatever call comes next.
+    ...[true, false].map((pull) =>
+      command(
+        `the backend refuses the session${pull ? ', and Home is pulled' : ''}`,
+        (m) => m.everSignedIn,
+        async (_model, world) => {
+          world.backend.refuseSessions();
+          if (pull && world.phone.home && !world.phone.check) await world.phone.home.refresh();
+        },
+      ),
     ),
     command(
       'the network goes',
@@ -167,7 +179,7 @@ export function dutyCommands(): fc.Arbitrary<fc.AsyncCommand<ModelState, World>>
       async (model, world) => {
         model.unreachable = true;
         world.backend.unreachable = true;
-        if (world.phone.home) await world.phone.home.refresh();
+        if (world.phone.home && !world.phone.check) await world.phone.home.refresh();
       },
     ),
     command(
@@ -176,7 +188,7 @@ export function dutyCommands(): fc.Arbitrary<fc.AsyncCommand<ModelState, World>>
       async (model, world) => {
         model.unreachable = false;
         world.backend.unreachable = false;
-        if (world.phone.home) await world.phone.home.refresh();
+        if (world.phone.home && !world.phone.check) await world.phone.home.refresh();
       },
     ),
     command('a gateway answers 503 for the backend', onDashboard, async (_model, world) => {
@@ -281,4 +293,18 @@ export function dutyCommands(): fc.Arbitrary<fc.AsyncCommand<ModelState, World>>
       },
     ),
   ];
+}
+
+/** The commands of one written sequence, by their names (the regression cases). */
+export function commandsNamed(names: readonly string[]): fc.AsyncCommand<ModelState, World>[] {
+  const byName = new Map<string, fc.AsyncCommand<ModelState, World>>();
+  for (const arbitrary of dutyCommands()) {
+    const [one] = fc.sample(arbitrary, 1);
+    byName.set(one.toString(), one);
+  }
+  return names.map((name) => {
+    const found = byName.get(name);
+    if (!found) throw new Error(`no command is named "${name}"`);
+    return found;
+  });
 }

@@ -31,13 +31,21 @@ export function modelSettings(): { runs: number; seed: number; path?: string } {
 /** One sequence of commands against a fresh phone and a freshly seeded backend. */
 export async function runSequence(
   cmds: Iterable<fc.AsyncCommand<ModelState, World>>,
+  options: { strict?: boolean } = {},
 ): Promise<void> {
   const world = await startWorld();
   try {
     const model: ModelState = { ...initialModel(), world };
     await settle(world);
     checkInvariants(world, model);
-    await fc.asyncModelRun(() => ({ model, real: world }), cmds);
+    if (options.strict) {
+      // A written sequence runs every command, in order: one that does not apply is a broken case.
+      for (const cmd of cmds) {
+        if (!cmd.check(model))
+          throw new Error(`"${cmd.toString()}" does not apply after step ${model.steps}`);
+        await cmd.run(model, world);
+      }
+    } else await fc.asyncModelRun(() => ({ model, real: world }), cmds);
   } finally {
     await stopWorld(world);
   }
