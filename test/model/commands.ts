@@ -4,7 +4,7 @@ import { SigninStep } from '../../src/core/navigation/routes';
 import { fakeAppLifecycle, fakeBiometrics, fakeCallPresenter, fakePush } from '../fakes/platform';
 import { checkInvariants } from './invariants';
 import { jumpClock, passTime, settle } from './settle';
-import { GUARD_EMAIL, type DutyModel, type World } from './world';
+import { bootPhone, GUARD_EMAIL, type DutyModel, type World } from './world';
 
 /** The model a command sees: its own record and, to tell whether it applies, the world. */
 export interface ModelState extends DutyModel {
@@ -274,6 +274,15 @@ export function dutyCommands(): fc.Arbitrary<fc.AsyncCommand<ModelState, World>>
       async (model) => {
         model.inBackground = false;
         fakeAppLifecycle.resume();
+      },
+    ),
+    command(
+      'the app is closed and opened again',
+      () => true,
+      async (model, world) => {
+        if (model.inBackground) fakeAppLifecycle.resume();
+        model.inBackground = false;
+        await bootPhone(world);
       },
     ),
     ...[5_000, 20_000, 90_000].map((ms) =>

@@ -34,6 +34,16 @@ describe('the duty model: sequences it found', () => {
       'the clock-in step offers a way to sign out',
       ['sign in with the right code', 'register biometrics'],
     ],
+    [
+      'a check open when the session ends closes with it',
+      [
+        ...ON_DUTY,
+        'a supervisor sends an alertness check (push)',
+        'accept the ringing call',
+        'the backend refuses the session',
+        '20 s pass',
+      ],
+    ],
   ])('%s', async (_name, names) => {
     await runSequence(commandsNamed(names), { strict: true });
   });

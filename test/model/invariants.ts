@@ -1,6 +1,6 @@
 import { SigninStep } from '../../src/core/navigation/routes';
 import { PushNotificationService } from '../../src/core/services/PushNotificationService';
-import { fakeAppLifecycle, fakeCallPresenter } from '../fakes/platform';
+import { fakeAppLifecycle, fakeCallPresenter, fakeSecureStorage } from '../fakes/platform';
 import type { DutyModel, World } from './world';
 
 /** The requests a signed-out phone may make: the code sign-in's own. */
@@ -80,6 +80,13 @@ export function checkInvariants(world: World, model: DutyModel): void {
   }
   if (user === null && screen === 'dashboard')
     fail('duty', 'the dashboard is up with nobody signed in');
+  // The e-mail step says "signed out": the phone must not keep a session it could use.
+  if (
+    (screen === 'signin:email' || screen === 'signin:otp') &&
+    fakeSecureStorage.values.has('auth_token')
+  ) {
+    fail('duty', `${screen} is shown while a session is still stored`);
+  }
 
   // 2. Every SOS ends in the success toast or the failure card.
   const lost = phone.sosRecords.findIndex((r) => r.outcome === 'pending' || r.outcome === 'silent');

@@ -269,6 +269,7 @@ export class Phone {
     const state = new AlertnessOverlayState(test, {
       api: this.apiService,
       endAllCalls: () => callPresenter.endAllCalls(),
+      session: this.authProvider,
       monotonicNow: () => Date.now(),
     });
     const entry: OpenCheck = {

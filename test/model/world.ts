@@ -36,14 +36,27 @@ export function initialModel(): DutyModel {
 
 /** A fresh phone (nothing stored, push configured) in front of a freshly seeded backend. */
 export async function startWorld(): Promise<World> {
+  resetPlatformFakes();
   // The server starts on real timers (its plugin loader waits on them); the phone and the
   // clocks of both then run on the fake ones, which start at the present.
-  resetPlatformFakes();
   const backend = await Backend.start();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  const phone = new Phone(backend.baseUrl);
-  phone.attach();
   fakePush.configured = true;
+  const world: World = { phone: null as unknown as Phone, backend, trace: [] };
+  await bootPhone(world);
+  return world;
+}
+
+/**
+ * The app's process starts (again): new services over what the phone has stored, the push
+ * service set up, the launch screen. A phone already there is closed first.
+ */
+export async function bootPhone(world: World): Promise<void> {
+  world.phone?.detach();
+  const { backend } = world;
+  const phone = new Phone(backend.baseUrl);
+  world.phone = phone;
+  phone.attach();
   await PushNotificationService.initialize();
   // Sign-out and a refused session both leave the phone without a user: from then on, until
   // the next code sign-in is answered, only the sign-in's own requests may go out.
@@ -54,7 +67,6 @@ export async function startWorld(): Promise<World> {
     hadUser = hasUser;
   });
   phone.show({ name: 'splash' });
-  return { phone, backend, trace: [] };
 }
 
 export async function stopWorld(world: World): Promise<void> {
