@@ -44,6 +44,10 @@ describe('the duty model: sequences it found', () => {
         '20 s pass',
       ],
     ],
+    [
+      'a launch that cannot reach the backend is not a sign-out',
+      ['sign in with the right code', 'the network goes', 'the app is closed and opened again'],
+    ],
   ])('%s', async (_name, names) => {
     await runSequence(commandsNamed(names), { strict: true });
   });

@@ -85,7 +85,7 @@ export function checkInvariants(world: World, model: DutyModel): void {
     (screen === 'signin:email' || screen === 'signin:otp') &&
     fakeSecureStorage.values.has('auth_token')
   ) {
-    fail('duty', `${screen} is shown while a session is still stored`);
+    fail('launch', `${screen} is shown while a session is still stored`);
   }
 
   // 2. Every SOS ends in the success toast or the failure card.
