@@ -234,13 +234,13 @@ export class Backend {
   }
 
   /** Issues an alertness test to the guard as a supervisor would, and gives the push data. */
-  async issueTest(): Promise<Record<string, unknown> | null> {
+  async issueTest(): Promise<Record<string, string> | null> {
     const res = await fetchJson(`http://${this._origin}/dev/alertness/issue`, {
       kind: 'math',
       expiresInSeconds: 120,
     });
     if (res.status !== 201) return null;
-    return (res.body as { push: { data: Record<string, unknown> } }).push.data;
+    return (res.body as { push: { data: Record<string, string> } }).push.data;
   }
 
   /**

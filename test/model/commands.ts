@@ -1,4 +1,5 @@
 import * as fc from 'fast-check';
+import type { AsyncCommand } from 'fast-check';
 
 import { SigninStep } from '../../src/core/navigation/routes';
 import { fakeAppLifecycle, fakeBiometrics, fakeCallPresenter, fakePush } from '../fakes/platform';
@@ -19,7 +20,7 @@ const MINUTE = 60_000;
  * One event of the duty. `applies` says whether the guard (or the world) can do it now; `act`
  * does it. After it the phone settles and every invariant is checked.
  */
-class DutyCommand implements fc.AsyncCommand<ModelState, World> {
+class DutyCommand implements AsyncCommand<ModelState, World> {
   constructor(
     private readonly name: string,
     private readonly applies: Applies,
@@ -69,7 +70,7 @@ function shiftTimes(world: World) {
   return world.backend.firstShift;
 }
 
-export function dutyCommands(): fc.Arbitrary<fc.AsyncCommand<ModelState, World>>[] {
+export function dutyCommands(): fc.Arbitrary<AsyncCommand<ModelState, World>>[] {
   return [
     // Signing in with a code: the right one, or one digit off.
     ...[true, true, true, false].map((right) =>
@@ -305,8 +306,8 @@ export function dutyCommands(): fc.Arbitrary<fc.AsyncCommand<ModelState, World>>
 }
 
 /** The commands of one written sequence, by their names (the regression cases). */
-export function commandsNamed(names: readonly string[]): fc.AsyncCommand<ModelState, World>[] {
-  const byName = new Map<string, fc.AsyncCommand<ModelState, World>>();
+export function commandsNamed(names: readonly string[]): AsyncCommand<ModelState, World>[] {
+  const byName = new Map<string, AsyncCommand<ModelState, World>>();
   for (const arbitrary of dutyCommands()) {
     const [one] = fc.sample(arbitrary, 1);
     byName.set(one.toString(), one);

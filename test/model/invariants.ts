@@ -36,8 +36,8 @@ function skipped(): Set<string> {
   return new Set(
     (process.env.MODEL_SKIP ?? '')
       .split(',')
-      .map((name) => name.trim())
-      .filter((name) => name !== ''),
+      .map((name: string) => name.trim())
+      .filter((name: string) => name !== ''),
   );
 }
 

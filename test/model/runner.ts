@@ -1,4 +1,5 @@
 import * as fc from 'fast-check';
+import type { AsyncCommand } from 'fast-check';
 
 import { dutyCommands, type ModelState } from './commands';
 import { checkInvariants } from './invariants';
@@ -9,8 +10,7 @@ const DEFAULT_RUNS = 200;
 const DEFAULT_SEED = 25_2026;
 export const MAX_COMMANDS = 40;
 
-function wholeNumber(name: string, fallback: number): number {
-  const text = process.env[name];
+function wholeNumber(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined || text.trim() === '') return fallback;
   const value = Number(text);
   if (!Number.isSafeInteger(value))
@@ -21,16 +21,18 @@ function wholeNumber(name: string, fallback: number): number {
 /** Runs and seed of the model: `MODEL_RUNS` and `MODEL_SEED`, else the fixed ones for CI. */
 export function modelSettings(): { runs: number; seed: number; path?: string } {
   const path = process.env.MODEL_PATH?.trim();
+  const runs = wholeNumber('MODEL_RUNS', process.env.MODEL_RUNS, DEFAULT_RUNS);
+  if (runs < 1) throw new Error('MODEL_RUNS must be at least 1');
   return {
-    runs: wholeNumber('MODEL_RUNS', DEFAULT_RUNS),
-    seed: wholeNumber('MODEL_SEED', DEFAULT_SEED),
+    runs,
+    seed: wholeNumber('MODEL_SEED', process.env.MODEL_SEED, DEFAULT_SEED),
     ...(path ? { path } : {}),
   };
 }
 
 /** One sequence of commands against a fresh phone and a freshly seeded backend. */
 export async function runSequence(
-  cmds: Iterable<fc.AsyncCommand<ModelState, World>>,
+  cmds: Iterable<AsyncCommand<ModelState, World>>,
   options: { strict?: boolean } = {},
 ): Promise<void> {
   const world = await startWorld();
@@ -52,6 +54,6 @@ export async function runSequence(
 }
 
 /** The generated sequences of the duty. */
-export function dutySequences(): fc.Arbitrary<Iterable<fc.AsyncCommand<ModelState, World>>> {
+export function dutySequences(): fc.Arbitrary<Iterable<AsyncCommand<ModelState, World>>> {
   return fc.commands(dutyCommands(), { maxCommands: MAX_COMMANDS, size: 'max' });
 }
