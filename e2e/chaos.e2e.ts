@@ -214,13 +214,12 @@ async function play(event: ChaosEvent, rng: ReturnType<typeof generator>): Promi
       // A hold the page did not take (it was still settling) is held again, as a guard would.
       for (let attempt = 0; attempt < 3; attempt += 1) {
         await longPress('sos-button');
-        if (
-          await started.waitFor({ timeout: 3000 }).then(
-            () => true,
-            () => false,
-          )
-        )
-          break;
+        const taken = await started.waitFor({ timeout: 3000 }).then(
+          () => true,
+          () => false,
+        );
+        if (taken) break;
+        process.stdout.write('     (the hold was not taken; held again)\n');
       }
       await outcome.waitFor(SHOWN);
       const card = page.getByTestId('sos-failure-card');
