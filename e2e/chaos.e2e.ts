@@ -12,6 +12,7 @@ import {
   openApp,
   SEEDED_GUARD,
   SEEDED_SITE,
+  settledBox,
   signInAndClockIn,
   startBackend,
   waitForDashboard,
@@ -169,7 +170,8 @@ async function callFromDashboard() {
 }
 
 async function longPress(testId: string) {
-  const box = await road.page.locator(`[data-testid="${testId}"]`).boundingBox();
+  // Measured once the page has stopped sliding in.
+  const box = await settledBox(road.page.locator(`[data-testid="${testId}"]`));
   assert.ok(box, `${testId} is on screen`);
   await road.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await road.page.mouse.down();
