@@ -297,6 +297,17 @@ async function failureShot(step: number) {
   fs.mkdirSync(dir, { recursive: true });
   const file = path.join(dir, `seed-${road.seed}-event-${step}.png`);
   await road.page.screenshot({ path: file }).catch(() => undefined);
+  const pager = await road.page
+    .getByTestId('dashboard-pager')
+    .evaluate(
+      (el) =>
+        `strip ${getComputedStyle(el.firstElementChild as Element).transform}, ` +
+        `scrolled ${el.scrollLeft} px, focus on ${document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName}`,
+      undefined,
+      { timeout: 2000 },
+    )
+    .catch(() => 'no pager');
+  process.stdout.write(`  the pager then: ${pager}\n`);
   process.stdout.write(`  the screen after the failed event: ${file}\n`);
 }
 
