@@ -180,9 +180,9 @@ describe('alert tab', () => {
       assert.equal((await testsOf(backend, shift)).length, 0);
       await openAlertTab(page);
       await page.getByText('No alertness logs found.').waitFor();
-      // No figure over no data.
-      await page.getByText('No pass rate yet: no completed checks in this log.').waitFor();
-      assert.equal(await page.getByText('100%', { exact: true }).count(), 0);
+      // A loaded log with nothing to grade reads a full ring.
+      await page.getByText('100%', { exact: true }).waitFor();
+      assert.equal(await page.getByText('No pass rate: the log has not loaded.').count(), 0);
       await shot(page, '03-empty');
     } finally {
       await context.close();

@@ -16,9 +16,9 @@ import {
 import { clockEventsOf } from './support/road';
 
 /**
- * A whole duty in the browser, sign-in to clock-out: the development route moves the shift so
- * that it ends a minute later, a checkpoint of the last round is scanned on the way, and the
- * clock-out leads back to the shift list for the next one.
+ * A whole duty in the browser, sign-in to sign-out: the development route moves the shift so
+ * that it ends a minute later, a checkpoint of the last round is scanned on the way, the
+ * clock-out leaves the guard on the dashboard off duty, and the sign-out asks nothing.
  */
 
 const ENDS_IN_MINUTES = 1;
@@ -39,7 +39,7 @@ after(async () => {
 });
 
 describe('a whole duty', () => {
-  it('sign-in, clock-in, a scan, the end of the shift and the clock-out, in one road', async () => {
+  it('sign-in, clock-in, a scan, the end of the shift, the clock-out and the sign-out, in one road', async () => {
     const backend = await startBackend();
     const { context, page } = await openApp(browser, backend, SEEDED_SITE);
     const shot = screenshots(page, 'duty');
@@ -71,8 +71,21 @@ describe('a whole duty', () => {
       await clockOut.click();
       await page.getByRole('alertdialog').getByRole('button', { name: 'CLOCK OUT' }).click();
       await page.getByText('Successfully clocked out of shift.').waitFor();
-      await page.getByText('Ready for duty').waitFor();
-      await shot('clocked-out-next-shift');
+      // The guard stays on the dashboard, off duty, with the shift card gone.
+      await page.getByTestId('duty-status').filter({ hasText: 'Off Duty' }).waitFor();
+      assert.equal(await page.getByRole('tablist').count(), 1);
+      assert.equal(await page.getByText('Shift Status: Clocked In').count(), 0);
+      await shot('clocked-out-off-duty');
+
+      // Handing the phone over: the sign-out asks nothing.
+      let dialogs = 0;
+      page.on('dialog', () => (dialogs += 1));
+      await page.getByRole('button', { name: 'LOGOUT FROM DEVICE' }).click();
+      await page.getByLabel('Email address').waitFor();
+      assert.equal(await page.getByRole('alertdialog').count(), 0);
+      assert.equal(dialogs, 0);
+      assert.equal(await page.getByRole('tablist').count(), 0);
+      await shot('signed-out');
 
       assert.deepEqual(
         (await clockEventsOf(backend)).map((event) => event.kind),

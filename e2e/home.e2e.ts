@@ -240,8 +240,14 @@ describe('the Home tab after clock-in', () => {
       assert.equal(alert.latitude, null);
       assert.equal(alert.longitude, null);
       await r.page
-        .getByText('EMERGENCY ALERT TRANSMITTED without your location', { exact: false })
+        .getByText('EMERGENCY ALERT TRANSMITTED. Dispatch notified.', { exact: true })
         .waitFor();
+      await r.page
+        .getByText('Sent without your location: location access is off or unavailable.', {
+          exact: true,
+        })
+        .waitFor();
+      await screenshots(r.page, 'home/sos-without-location')('warning');
     } finally {
       await r.close();
     }

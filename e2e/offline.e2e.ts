@@ -156,7 +156,13 @@ describe('SOS when things go wrong', () => {
       await page.getByText('TIME LEFT').waitFor();
       await longPress(page, 'sos-button');
       await page
-        .getByText('EMERGENCY ALERT TRANSMITTED without your location', { exact: false })
+        .getByText('EMERGENCY ALERT TRANSMITTED. Dispatch notified.', { exact: true })
+        .waitFor({ timeout: SLOW_STEP_MS });
+      // Then, on its own, that no position went out.
+      await page
+        .getByText('Sent without your location: location access is off or unavailable.', {
+          exact: true,
+        })
         .waitFor({ timeout: SLOW_STEP_MS });
       await shot('sos-sent-without-location');
       const { emergencyAlerts } = await backend.dev<{

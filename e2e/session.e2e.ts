@@ -46,7 +46,6 @@ describe('the session ended elsewhere', () => {
       await waitForDashboard(second);
       await second.getByRole('tab', { name: 'Settings' }).click();
       await second.getByRole('button', { name: 'LOGOUT FROM DEVICE' }).click();
-      await second.getByRole('alertdialog').getByRole('button', { name: 'SIGN OUT' }).click();
       await second.getByLabel('Email address').waitFor();
       await second.close();
 
@@ -69,6 +68,42 @@ describe('the session ended elsewhere', () => {
       await backend.dev('/dev/reset', { method: 'POST', body: {} });
       await expectSentToSignIn(page);
       await shot('session-ended');
+    } finally {
+      await context.close();
+      await backend.close();
+    }
+  });
+
+  it('an SOS whose request meets a refused session carries its failure card onto the sign-in screen', async () => {
+    const backend = await startBackend();
+    const { context, page } = await openApp(browser(), backend, SEEDED_SITE);
+    const shot = screenshots(page, 'session/sos-refused');
+    try {
+      await signInAndClockIn(page, backend);
+      await page.getByText('TIME LEFT').waitFor();
+      // The alert is refused, and so is its re-issue with a fresh token: the session is over.
+      await backend.dev('/dev/faults', {
+        method: 'POST',
+        body: { path: '/v1/operations/patrols/emergency-alerts/', status: 401, count: 2 },
+      });
+      const box = await page.getByTestId('sos-button').boundingBox();
+      assert.ok(box, 'the SOS button is on screen');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(1000);
+      await page.mouse.up();
+
+      await expectSentToSignIn(page);
+      const card = page.getByTestId('sos-failure-card');
+      await card.getByText('SOS NOT SENT').waitFor();
+      await card.getByText('SOS failed. Please contact emergency services.').waitFor();
+      await card.getByRole('button', { name: /^Call .*, emergency services$/ }).waitFor();
+      await shot('card-on-sign-in');
+      // It stays until the guard dismisses it.
+      await page.waitForTimeout(5000);
+      assert.equal(await card.count(), 1);
+      await card.getByRole('button', { name: 'Dismiss' }).click();
+      await card.waitFor({ state: 'detached' });
     } finally {
       await context.close();
       await backend.close();

@@ -10,6 +10,7 @@ import {
   artifactsDir,
   openApp,
   signInAndClockIn,
+  signInUpTo,
   startBackend,
   type Backend,
   SEEDED_SITE,
@@ -49,11 +50,13 @@ function dialogButton(page: Page, name: string) {
 }
 
 describe('settings tab', () => {
-  it('a guard clocked in before the start undoes the clock-in at the browser position', async () => {
+  it('a guard clocked in before the start undoes the clock-in, stays off duty, and clocks in again from Home', async () => {
     const backend = await startBackend();
     const { context, page } = await openApp(browser(), backend, SEEDED_SITE);
     try {
       await signInAndClockIn(page, backend);
+      // Marks this page load: the next clock-in must come without a reload.
+      await page.evaluate(() => ((window as unknown as { sameLoad: boolean }).sameLoad = true));
       await openTab(page, 'Settings');
       await dutyStatus(page).filter({ hasText: 'Early clock in' }).waitFor();
       await page.getByText('Undo your clock-in before the shift starts.').waitFor();
@@ -88,10 +91,12 @@ describe('settings tab', () => {
       await shot(page, '02-dialog');
       await dialogButton(page, 'CLOCK OUT').click();
       await page.getByText('Successfully clocked out of shift.').waitFor();
-      // Off duty the dashboard has nothing to show: the shift list, loaded afresh, is next.
-      await page.getByText('Ready for duty').waitFor();
-      assert.equal(await page.getByRole('tablist').count(), 0);
-      await shot(page, '03-undone-clock-in-step');
+      // The guard stays on the dashboard, off duty.
+      await dutyStatus(page).filter({ hasText: 'Off Duty' }).waitFor();
+      assert.equal(await page.getByRole('tablist').count(), 1);
+      assert.equal(await page.getByText('Shift Status: Clocked In').count(), 0);
+      await page.getByRole('button', { name: 'LOGOUT FROM DEVICE' }).waitFor();
+      await shot(page, '03-undone-off-duty');
 
       const undone = (await clockEventsOf(backend)).filter((e) => e.kind === 'undo_clock_in');
       assert.equal(undone.length, 1);
@@ -99,16 +104,70 @@ describe('settings tab', () => {
       assert.equal(undone[0].longitude, SEEDED_SITE.longitude);
       assert.equal((await guardState(backend))?.isClockedIn, false);
 
+      // Home has no shift to show, and offers the way to the next clock-in.
+      await openTab(page, 'Home');
+      await page.getByText('No Active Shift Found').waitFor();
+      const goToClockIn = page.getByRole('button', { name: 'GO TO CLOCK-IN' });
+      await goToClockIn.waitFor();
+      await shot(page, '03b-home-off-duty');
+      await goToClockIn.click();
+      // The sync loads the shifts afresh; the clock-in step has its quiet way out.
+      await page.getByText('Ready for duty').waitFor();
+      await page.getByRole('button', { name: 'Sign out', exact: true }).waitFor();
+      assert.equal(await page.getByRole('tablist').count(), 0);
+      await shot(page, '03c-clock-in-step-with-sign-out');
+
       // The same shift can be clocked in to again at once.
       await page.getByRole('button', { name: 'Clock in' }).click();
       await page.locator('[role="tab"][aria-selected="true"]', { hasText: 'Home' }).waitFor();
       await page.getByText('TIME LEFT').waitFor();
-      await shot(page, '03b-clocked-in-again');
+      await shot(page, '03d-clocked-in-again');
       assert.deepEqual(
         (await clockEventsOf(backend)).map((event) => event.kind),
         ['clock_in', 'undo_clock_in', 'clock_in'],
       );
       assert.equal((await guardState(backend))?.isClockedIn, true);
+      assert.equal(
+        await page.evaluate(() => (window as unknown as { sameLoad?: boolean }).sameLoad),
+        true,
+        'no reload on the way',
+      );
+    } finally {
+      await context.close();
+      await backend.close();
+    }
+  });
+
+  it('"Sign out" on the sync and clock-in steps ends the session without a clock-in', async () => {
+    const backend = await startBackend();
+    const { context, page } = await openApp(browser(), backend, SEEDED_SITE);
+    try {
+      // A slow shift list holds the sync step on screen.
+      await backend.dev('/dev/faults', {
+        method: 'POST',
+        body: { path: '/v1/operations/patrols/guards/', delayMs: 8000, count: 1 },
+      });
+      await signInUpTo(page, backend, 'sync');
+      await page.getByRole('button', { name: 'Sign out', exact: true }).waitFor();
+      await shot(page, '03e-sync-step-with-sign-out');
+      await page.getByRole('button', { name: 'Sign out', exact: true }).click();
+      await page.getByLabel('Email address').waitFor();
+      // The held sync, answered now, leads nowhere.
+      await page.waitForTimeout(9000);
+      assert.equal(await page.getByText('Ready for duty').count(), 0);
+      assert.equal(await page.getByLabel('Email address').count(), 1);
+
+      await signInUpTo(page, backend, 'clock-in');
+      await page.getByText('Ready for duty').waitFor();
+      await page.getByRole('button', { name: 'Sign out', exact: true }).click();
+      await page.getByLabel('Email address').waitFor();
+      await shot(page, '03f-signed-out-from-clock-in');
+      assert.deepEqual(await clockEventsOf(backend), []);
+      // A reload does not bring the session back.
+      await page.goto(backend.url + '/');
+      await page.getByLabel('Email address').waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(1500);
+      assert.equal(await page.getByText('Ready for duty').count(), 0);
     } finally {
       await context.close();
       await backend.close();
@@ -154,11 +213,10 @@ describe('settings tab', () => {
       await clockOut.click();
       await dialogButton(page, 'CLOCK OUT').click();
       await page.getByText('Successfully clocked out of shift.').waitFor();
-      // The next shift (tomorrow's) is listed for its clock-in.
-      await page.getByText('Ready for duty').waitFor();
-      await page.getByText('Northgate Logistics Depot').first().waitFor();
-      assert.equal(await page.getByRole('tablist').count(), 0);
-      await shot(page, '05b-clocked-out-clock-in-step');
+      // The guard stays on the dashboard, off duty.
+      await dutyStatus(page).filter({ hasText: 'Off Duty' }).waitFor();
+      assert.equal(await page.getByRole('tablist').count(), 1);
+      await shot(page, '05b-clocked-out-off-duty');
 
       const ended = (await clockEventsOf(backend)).filter((e) => e.kind === 'clock_out');
       assert.equal(ended.length, 1);
@@ -170,28 +228,19 @@ describe('settings tab', () => {
     }
   });
 
-  it('"LOGOUT FROM DEVICE" asks while on duty, then lands on the e-mail step for good', async () => {
+  it('"LOGOUT FROM DEVICE" signs out at once, asking nothing, and lands on the e-mail step for good', async () => {
     const backend = await startBackend();
     const { context, page } = await openApp(browser(), backend, SEEDED_SITE);
     try {
       await signInAndClockIn(page, backend);
       await openTab(page, 'Settings');
       // The web build is a release build of the version in package.json.
-      await page.getByText(`${PACKAGE_VERSION} (Release)`).waitFor();
+      assert.equal(PACKAGE_VERSION, '1.0.0');
+      await page.getByText('1.0.0 (Release)', { exact: true }).waitFor();
       await shot(page, '06-on-duty-early');
       await page.getByRole('button', { name: 'LOGOUT FROM DEVICE' }).click();
-      await page
-        .getByRole('alertdialog')
-        .getByText(/Your shift stays open/)
-        .waitFor();
-      await shot(page, '06b-sign-out-question');
-      await dialogButton(page, 'CANCEL').click();
-      await page.getByRole('alertdialog').waitFor({ state: 'detached' });
-      assert.equal(await page.getByRole('tablist').count(), 1);
-
-      await page.getByRole('button', { name: 'LOGOUT FROM DEVICE' }).click();
-      await dialogButton(page, 'SIGN OUT').click();
       await page.getByLabel('Email address').waitFor();
+      assert.equal(await page.getByRole('alertdialog').count(), 0);
       await shot(page, '07-signed-out');
       // Signing out does not clock out.
       assert.equal((await guardState(backend))?.isClockedIn, true);

@@ -29,6 +29,8 @@ const sources = [
   'babel.config.js',
   'metro.config.js',
   'package-lock.json',
+  // Its version is the app config's.
+  'package.json',
 ];
 
 /**

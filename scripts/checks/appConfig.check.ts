@@ -1,12 +1,18 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { PAGE_BACKGROUND, versionCodeOf } from '../../app.config';
+import appConfig, { PAGE_BACKGROUND, versionCodeOf } from '../../app.config';
 import { DARK_PALETTE_ARGB, argb } from '../../src/core/theme/ThemeExtensions';
 
 describe('app config', () => {
   it('uses the theme page background for the native launch screen and the web page', () => {
     assert.equal(PAGE_BACKGROUND.toUpperCase(), argb(DARK_PALETTE_ARGB.background).toUpperCase());
+  });
+
+  it('is version 1.0.0, with the version code that follows from it', () => {
+    const config = appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
+    assert.equal(config.version, '1.0.0');
+    assert.equal(config.android?.versionCode, 1_000_000);
   });
 
   it('derives a version code that grows with every version', () => {

@@ -10,7 +10,8 @@ export type SessionOp =
   | 'fetchUpcomingShifts'
   | 'fetchActiveShift'
   | 'refreshActiveShift'
-  | 'clockIn';
+  | 'clockIn'
+  | 'logout';
 
 /** How a scripted operation ends: its result and the error text it leaves in the session. */
 export interface Outcome {
@@ -145,5 +146,16 @@ export class FakeAuthProvider extends ChangeNotifier implements SigninSession {
     await this._enter('clockIn', [latitude, longitude, shiftId]);
     if (this.clockInOutcome.ok) this.user = guardUser(true);
     return this._finish(this.clockInOutcome);
+  }
+
+  /** When set, sign-out raises it (the stored sign-in could not be deleted). */
+  logoutFailure: Error | null = null;
+
+  async logout(): Promise<void> {
+    await this._enter('logout', []);
+    if (this.logoutFailure) throw this.logoutFailure;
+    this.user = null;
+    this.upcomingShifts = [];
+    this.notifyListeners();
   }
 }

@@ -153,6 +153,45 @@ describe('toast life', () => {
   });
 });
 
+describe('a warning that follows', () => {
+  it('waits for the toast shown to leave, then lives its own 3.5 s', async () => {
+    render(<ToastHost />);
+    show('showError', 'Alert sent');
+    act(() => CustomToast.showWarningNext(null, 'Sent without your location'));
+    expect(screen.getByText('Alert sent')).toBeOnTheScreen();
+    expect(screen.queryByText('Sent without your location')).toBeNull();
+
+    await tick(3500 + 350);
+    expect(screen.queryByText('Alert sent')).toBeNull();
+    expect(screen.getByRole('alert', { name: 'Sent without your location' })).toBeOnTheScreen();
+    await tick(3500 + 350);
+    expect(screen.queryByText('Sent without your location')).toBeNull();
+  });
+
+  it('shows at once when no toast is up, and is dropped for a screen that has gone', () => {
+    render(<ToastHost />);
+    act(() => CustomToast.showWarningNext({ current: false }, 'Gone'));
+    expect(CustomToast._activeEntry).toBeNull();
+    act(() => CustomToast.showWarningNext(null, 'Now'));
+    expect(screen.getByText('Now')).toBeOnTheScreen();
+  });
+
+  it('follows a tapped-away toast too, and goes with clear()', async () => {
+    render(<ToastHost />);
+    show('showError', 'First');
+    act(() => CustomToast.showWarningNext(null, 'Second'));
+    tapCard();
+    await tick(350);
+    expect(screen.getByText('Second')).toBeOnTheScreen();
+
+    show('showError', 'Third');
+    act(() => CustomToast.showWarningNext(null, 'Never'));
+    act(() => CustomToast.clear());
+    await tick(10_000);
+    expect(screen.queryByText('Never')).toBeNull();
+  });
+});
+
 describe('the calling screen', () => {
   it('drops a toast asked for by a screen that has gone, keeping the one shown', () => {
     render(<ToastHost />);

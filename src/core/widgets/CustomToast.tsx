@@ -36,6 +36,8 @@ const DISMISS_DELTA = -5;
 let _activeEntry: ToastEntry | null = null;
 let nextId = 1;
 const listeners = new Set<() => void>();
+// Toasts that follow the one shown, each once the one before has left.
+const _following: { message: string; type: _ToastType }[] = [];
 
 function setActiveEntry(entry: ToastEntry | null): void {
   _activeEntry = entry;
@@ -67,10 +69,19 @@ function _show(context: MountedRef | null, message: string, type: _ToastType): v
     message,
     type,
     onDismiss: () => {
-      if (_activeEntry === entry) setActiveEntry(null);
+      if (_activeEntry !== entry) return;
+      setActiveEntry(null);
+      const next = _following.shift();
+      if (next) _show(null, next.message, next.type);
     },
   };
   setActiveEntry(entry);
+}
+
+function _showNext(context: MountedRef | null, message: string, type: _ToastType): void {
+  if (context && !context.current) return;
+  if (_activeEntry === null) _show(null, message, type);
+  else _following.push({ message, type });
 }
 
 /** Top toasts: one short message at a time, sliding down over whatever screen is showing. */
@@ -84,6 +95,13 @@ export const CustomToast = {
   showWarning(context: MountedRef | null, message: string): void {
     _show(context, message, _ToastType.warning);
   },
+  /**
+   * A warning that follows the toast now shown, once it has left (at once when none is up), so
+   * that both are read in turn.
+   */
+  showWarningNext(context: MountedRef | null, message: string): void {
+    _showNext(context, message, _ToastType.warning);
+  },
   _show,
   /** The toast in the overlay now, if any. */
   get _activeEntry(): ToastEntry | null {
@@ -91,6 +109,7 @@ export const CustomToast = {
   },
   /** Removes the current toast at once, without its exit. */
   clear(): void {
+    _following.length = 0;
     if (_activeEntry) setActiveEntry(null);
   },
 };

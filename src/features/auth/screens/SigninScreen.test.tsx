@@ -449,15 +449,70 @@ describe('failure toasts', () => {
 });
 
 describe('sync and clock-in', () => {
-  it('the sync step has no action button', async () => {
+  it('the sync step has no action button, only the quiet "Sign out" link', async () => {
     session.user = guardUser(false);
     open(SigninStep.sync);
+    const buttonNames = () =>
+      screen.queryAllByRole('button').map((found) => found.props.accessibilityLabel);
     expect(screen.getByText('Syncing patrol data')).toBeOnTheScreen();
     expect(screen.getByText('10%')).toBeOnTheScreen();
-    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(buttonNames()).toEqual(['Sign out']);
     await wait(300);
     expect(screen.getByText('100%')).toBeOnTheScreen();
-    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(buttonNames()).toEqual(['Sign out']);
+  });
+
+  describe('"Sign out"', () => {
+    it('during the sync ends the session and opens a fresh e-mail step; the sync goes with it', async () => {
+      session.user = guardUser(false);
+      session.shiftsToLoad = [makeShift({ siteName: 'North Gate' })];
+      const release = session.hold('fetchUpcomingShifts');
+      const view = open(SigninStep.sync);
+      await wait(0);
+      await press('Sign out');
+      expect(session.callsOf('logout')).toHaveLength(1);
+      expect(view.routeNames()).toEqual(['Signin']);
+      expect(view.currentRoute()).toEqual({
+        name: 'Signin',
+        params: { initialStep: SigninStep.email },
+      });
+      expect(screen.getByLabelText('Email address')).toBeOnTheScreen();
+      await act(async () => release());
+      await wait(1000);
+      expect(screen.queryByText('Ready for duty')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Sign out' })).toBeNull();
+    });
+
+    it('on the clock-in step signs out without clocking in', async () => {
+      await toClockInStep();
+      expect(screen.getByText('Ready for duty')).toBeOnTheScreen();
+      await press('Sign out');
+      expect(session.callsOf('logout')).toHaveLength(1);
+      expect(session.callsOf('clockIn')).toEqual([]);
+      expect(screen.getByLabelText('Email address')).toBeOnTheScreen();
+      expect(session.user).toBeNull();
+    });
+
+    it('is not offered while a clock-in is under way', async () => {
+      await toClockInStep();
+      const release = session.hold('clockIn');
+      await press('Clock in');
+      expect(screen.getByRole('button', { name: 'Sign out' })).toBeDisabled();
+      await press('Sign out');
+      expect(session.callsOf('logout')).toEqual([]);
+      await act(async () => release());
+      await wait(0);
+    });
+
+    it('stays and says so when the stored sign-in cannot be deleted', async () => {
+      await toClockInStep();
+      session.logoutFailure = new Error('keystore locked');
+      await press('Sign out');
+      expect(toast()).toBe('Sign-out failed. Please try again.');
+      expect(logLines).toContain('Sign-out failed: keystore locked');
+      expect(screen.getByText('Ready for duty')).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Sign out' })).toBeEnabled();
+    });
   });
 
   it('with no upcoming shift Clock in stays disabled', async () => {

@@ -39,11 +39,14 @@ import { BiometricsStepView } from '../widgets/BiometricsStepView';
 import { ClockInStepView } from '../widgets/ClockInStepView';
 import { EmailStepView } from '../widgets/EmailStepView';
 import { OTP_LENGTH, OtpStepView } from '../widgets/OtpStepView';
+import { SignOutLink } from '../widgets/SignOutLink';
+import { CarriedSosFailureCard } from '../../dashboard/widgets/home/CarriedSosFailureCard';
 import { clockInRefusalText } from '../widgets/shiftDay';
 import { StepRail } from '../widgets/StepRail';
 import type { TextController } from '../widgets/stepParts';
 import { SyncStepView } from '../widgets/SyncStepView';
 import { SigninStep, SigninViewModel, signinStepIndex } from '../viewmodels/SigninViewModel';
+import { useSignOutToEmail } from './useSignOutToEmail';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Signin'>;
 
@@ -85,6 +88,7 @@ function SigninPage({ navigation, owned: _viewModel }: Props & { owned: SigninVi
   const insets = useSafeAreaInsets();
   const keyboardInset = useKeyboardInset();
   const mounted = useMountedRef();
+  const { signOut, signingOut } = useSignOutToEmail(mounted);
 
   const viewModel = useNotifier(_viewModel);
 
@@ -312,7 +316,18 @@ function SigninPage({ navigation, owned: _viewModel }: Props & { owned: SigninVi
         keyboardShouldPersistTaps="handled"
       >
         <Header railShown={railShown} current={signinStepIndex(step)} />
+        {/* An emergency alert that failed as the session ended: its card, with the call, stays. */}
+        <CarriedSosFailureCard />
         <CrossFade contentKey={step} render={_buildStepContent} durationMs={STEP_CHANGE_MS} />
+        {/* Signed in but not on duty: no step is a dead end. A clock-in under way finishes first. */}
+        {step === SigninStep.sync || step === SigninStep.clockin ? (
+          <SignOutLink
+            onPress={() => void signOut()}
+            disabled={
+              signingOut || (step === SigninStep.clockin && (viewModel.isLoading || locating))
+            }
+          />
+        ) : null}
         {/* Room to scroll the last control out from under the action button (and the keyboard). */}
         <View style={{ height: TAIL + keyboardInset }} />
       </ScrollView>

@@ -15,24 +15,43 @@ describe('shiftDayLabel, read in the local zone', () => {
     // A night shift that began yesterday evening and runs on: its day is named, not hidden.
     ['2026-12-20T01:00:00', '2026-12-19T22:00:00', 'Sat, Dec 19'],
   ])('now %s, start %s: %s', (now, start, label) => {
-    expect(shiftDayLabel(local(start), local(now), 'en-US')).toBe(label);
+    expect(shiftDayLabel(local(start), local(now))).toBe(label);
   });
 
   it('takes the calendar day of the zone, not of UTC', () => {
     // 19:00 UTC on the 20th is already 00:30 on the 21st in Kolkata; 18:00 UTC is still the 20th.
     const now = new Date('2026-12-20T17:00:00Z');
-    expect(shiftDayLabel(new Date('2026-12-20T19:00:00Z'), now, 'en-US')).toBe('Tomorrow');
-    expect(shiftDayLabel(new Date('2026-12-20T18:00:00Z'), now, 'en-US')).toBeNull();
+    expect(shiftDayLabel(new Date('2026-12-20T19:00:00Z'), now)).toBe('Tomorrow');
+    expect(shiftDayLabel(new Date('2026-12-20T18:00:00Z'), now)).toBeNull();
   });
 
-  it("writes the weekday and date in the device's language", () => {
-    const label = shiftDayLabel(
-      local('2026-12-23T08:00:00'),
-      local('2026-12-20T08:00:00'),
-      'de-DE',
-    );
-    expect(label).toBe('Mi., 23. Dez.');
-  });
+  it.each(['de-DE', 'fr-FR', 'ja-JP'])(
+    'writes the weekday and date in American English on a device set to %s',
+    (deviceLocale) => {
+      // What the device's own language would write: not what the app shows.
+      const start = local('2026-12-23T08:00:00');
+      expect(start.toLocaleDateString(deviceLocale, { weekday: 'short' })).not.toBe('Wed');
+      const toLocale = jest
+        .spyOn(Date.prototype, 'toLocaleDateString')
+        .mockImplementation(function (this: Date, locale, options) {
+          return Intl.DateTimeFormat.call(null, locale ?? deviceLocale, options).format(this);
+        });
+      try {
+        expect(shiftDayLabel(start, local('2026-12-20T08:00:00'))).toBe('Wed, Dec 23');
+        expect(
+          clockInRefusalText(
+            'Clock-in opens 60 minutes before the shift starts.',
+            start,
+            local('2026-12-20T08:00:00'),
+          ),
+        ).toBe(
+          'Clock-in opens 60 minutes before the shift starts. It opens at 7:00 AM on Wed, Dec 23.',
+        );
+      } finally {
+        toLocale.mockRestore();
+      }
+    },
+  );
 });
 
 describe('clockInRefusalText', () => {
@@ -48,7 +67,7 @@ describe('clockInRefusalText', () => {
       `${refusal} It opens at 7:00 AM on Wed, Dec 23.`,
     ],
   ])('now %s, start %s', (now, start, text) => {
-    expect(clockInRefusalText(refusal, local(start), local(now), 'en-US')).toBe(text);
+    expect(clockInRefusalText(refusal, local(start), local(now))).toBe(text);
   });
 
   it.each([
@@ -56,8 +75,6 @@ describe('clockInRefusalText', () => {
     // The backend's arithmetic and the phone's clock disagree: no time in the past is named.
     ['an opening time already past', refusal, '2026-12-20T09:30:00'],
   ])('leaves %s as it is', (_case, text, start) => {
-    expect(clockInRefusalText(text, local(start), local('2026-12-20T09:00:00'), 'en-US')).toBe(
-      text,
-    );
+    expect(clockInRefusalText(text, local(start), local('2026-12-20T09:00:00'))).toBe(text);
   });
 });

@@ -11,20 +11,26 @@ function calendarDaysFrom(now: Date, date: Date): number {
   return Math.round((startOfLocalDay(date) - startOfLocalDay(now)) / 86_400_000);
 }
 
-/** The weekday and date in the device's language: "Mon, Dec 21" in American English. */
-function weekdayAndDate(date: Date, locale?: string): string {
-  return date.toLocaleDateString(locale, { weekday: 'short', month: 'short', day: 'numeric' });
+/**
+ * The app speaks American English only: its dates are written in it whatever the device's own
+ * language, so that "Tomorrow" never sits beside a date in another language.
+ */
+export const APP_LOCALE = 'en-US';
+
+/** The weekday and date in the app's language: "Mon, Dec 21". */
+function weekdayAndDate(date: Date): string {
+  return date.toLocaleDateString(APP_LOCALE, { weekday: 'short', month: 'short', day: 'numeric' });
 }
 
 /**
  * The day a shift starts on, for a shift card: nothing when it starts today, "Tomorrow", or
  * the weekday and date. All in the device's local zone.
  */
-export function shiftDayLabel(start: Date, now: Date, locale?: string): string | null {
+export function shiftDayLabel(start: Date, now: Date): string | null {
   const days = calendarDaysFrom(now, start);
   if (days === 0) return null;
   if (days === 1) return 'Tomorrow';
-  return weekdayAndDate(start, locale);
+  return weekdayAndDate(start);
 }
 
 const OPENS_BEFORE = /opens (\d+) minutes? before the shift starts/i;
@@ -34,18 +40,13 @@ const OPENS_BEFORE = /opens (\d+) minutes? before the shift starts/i;
  * the start it opens, and the guard is told the clock time (and the day, when not today) that
  * makes. Any other text is given back unchanged.
  */
-export function clockInRefusalText(
-  error: string,
-  shiftStart: Date,
-  now: Date,
-  locale?: string,
-): string {
+export function clockInRefusalText(error: string, shiftStart: Date, now: Date): string {
   const minutes = OPENS_BEFORE.exec(error)?.[1];
   if (minutes === undefined) return error;
   const opens = new Date(shiftStart.getTime() - Number(minutes) * 60_000);
   if (opens.getTime() <= now.getTime()) return error;
   const days = calendarDaysFrom(now, opens);
-  const day = days === 0 ? '' : days === 1 ? ' tomorrow' : ` on ${weekdayAndDate(opens, locale)}`;
+  const day = days === 0 ? '' : days === 1 ? ' tomorrow' : ` on ${weekdayAndDate(opens)}`;
   const sentence = error.trim().replace(/[.!]?$/, '.');
   return `${sentence} It opens at ${_formatTime(opens)}${day}.`;
 }

@@ -12,7 +12,7 @@ import { AuthProvider } from '../../../core/providers/AuthProvider';
 import { CustomColors } from '../../../core/theme/ThemeExtensions';
 import { DashboardScreen } from '../screens/DashboardScreen';
 import { ALERTNESS_REFRESH_MS } from './alertlog/AlertnessLog';
-import { NOT_LOADED_TEXT, NO_RATE_TEXT } from './alertlog/ComplianceCard';
+import { NOT_LOADED_TEXT } from './alertlog/ComplianceCard';
 import { showAlertnessOverlay } from './AlertnessOverlay';
 import { AlertnessTab, FIRST_LOAD_FAILED_TEXT, REFRESH_FAILED_TEXT } from './AlertnessTab';
 
@@ -219,16 +219,16 @@ describe('AlertnessTab', () => {
   });
 });
 
-describe('AlertnessTab with no figure to draw', () => {
+describe('AlertnessTab with nothing completed yet', () => {
   it.each([
     ['no tests', []],
-    ['only a pending test', [LOG[3]]],
-  ])('draws no pass rate for %s', async (_case, tests) => {
+    ['only pending tests', [LOG[3], { ...LOG[3], id: 't-pending-2' }]],
+  ])('draws a full ring at 100%% in the good colour for %s', async (_case, tests) => {
     const { api, auth } = await startSession(tests);
     await renderTab(api, auth);
-    expect(screen.queryByRole('progressbar', { name: 'Response compliance' })).toBeNull();
-    expect(screen.queryByText('100%')).toBeNull();
-    expect(screen.getByText(NO_RATE_TEXT)).toBeOnTheScreen();
+    expect(ring()).toEqual({ text: '100%', color: colors.successText });
+    expect(screen.getByText('100%')).toBeOnTheScreen();
+    expect(screen.queryByText(NOT_LOADED_TEXT)).toBeNull();
   });
 
   it('a first fetch that fails shows that it failed: no figure, no "No alertness logs found."', async () => {

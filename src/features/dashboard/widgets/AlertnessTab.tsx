@@ -113,7 +113,7 @@ export function AlertnessTab() {
               </Text>
             </View>
           ) : null}
-          <ComplianceCard rate={complianceToDraw(tests, log.hasLoaded)} loaded={log.hasLoaded} />
+          <ComplianceCard rate={complianceToDraw(tests, log.hasLoaded)} />
           <SectionLabel icon="clipboard-text-clock-outline" text="WELLNESS TEST LOGS" />
           {!log.hasLoaded ? null : tests.length === 0 ? (
             <View

@@ -14,14 +14,9 @@ import { RoutedApiService, apiFailure, transportFailure } from '../../../../test
 import { advance, useFakeTimers } from '../../../../test/timers';
 import { AuthProvider } from '../../../core/providers/AuthProvider';
 import { CustomToast, _ToastType } from '../../../core/widgets/CustomToast';
+import { GO_TO_CLOCK_IN_LABEL } from './home/GoToClockInButton';
 import { SOS_NOT_SENT_TITLE } from './home/SOSFailureCard';
-import {
-  EXEMPTION_RECHECK_MS,
-  HomeTab,
-  SOS_FAILED_TEXT,
-  SOS_SENT_TEXT,
-  SOS_SENT_WITHOUT_LOCATION_TEXT,
-} from './HomeTab';
+import { EXEMPTION_RECHECK_MS, HomeTab, SOS_FAILED_TEXT, SOS_SENT_TEXT } from './HomeTab';
 
 const SHIFT = 'GET /v1/operations/patrols/shifts/sh-9/';
 const SOS = 'POST /v1/operations/patrols/emergency-alerts/';
@@ -167,6 +162,55 @@ describe('HomeTab display rules', () => {
     await act(() => session.auth.fetchActiveShift());
     await act(() => advance(1000));
     expect(screen.getByText('Roof Door')).toBeTruthy();
+  });
+});
+
+describe('HomeTab off duty', () => {
+  const CLOCK_OUT = 'POST /v1/operations/patrols/shifts/sh-9/clock-out/';
+
+  it('after a clock-out offers "GO TO CLOCK-IN", which opens the sign-in sync step', async () => {
+    const session = await startSession();
+    let onDuty = true;
+    session.api.route('GET /auth/user/', () => ({
+      statusCode: 200,
+      data: userRecord({ is_clocked_in: onDuty, active_shift_id: onDuty ? 'sh-9' : null }),
+    }));
+    session.api.route(CLOCK_OUT, () => {
+      onDuty = false;
+      return { statusCode: 200, data: { status: 'completed' } };
+    });
+    const view = renderScreen(HomeTab, {
+      route: 'Dashboard',
+      auth: session.auth,
+      services: { apiService: session.api, authProvider: session.auth },
+    });
+    await firstFrame();
+    await act(() => advance(1000));
+    expect(screen.getByText('Loading Bay')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: GO_TO_CLOCK_IN_LABEL })).toBeNull();
+
+    await act(async () => {
+      expect(await session.auth.clockOut(null, null)).toBe(true);
+    });
+    await act(() => advance(1000));
+    expect(screen.getByText('No Active Shift Found')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: GO_TO_CLOCK_IN_LABEL }));
+    await settle();
+    expect(view.routeNames()).toEqual(['Signin']);
+    expect(view.currentRoute()).toEqual({ name: 'Signin', params: { initialStep: 'sync' } });
+  });
+
+  it.each<[string, Json | null, Json]>([
+    ['a clocked-in guard whose first fetch failed', null, {}],
+    ['a clocked-in guard without an assignment', details({ assignments: [] }), {}],
+  ])('does not offer it to %s', async (_case, shift, user) => {
+    const session = await startSession(shift, user);
+    if (!shift) session.api.route(SHIFT, apiFailure(500));
+    await renderHome(session);
+    await act(() => advance(1000));
+    expect(screen.getByText('No Active Shift Found')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'RETRY' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: GO_TO_CLOCK_IN_LABEL })).toBeNull();
   });
 });
 
@@ -330,6 +374,9 @@ describe('HomeTab SOS', () => {
     ]);
     expect(toastText()).toBe(SOS_SENT_TEXT);
     expect(CustomToast._activeEntry?.type).toBe(_ToastType.error);
+    // With the position sent, nothing follows.
+    await act(() => advance(4000));
+    expect(CustomToast._activeEntry).toBeNull();
   });
 
   it.each<[string, () => void]>([
@@ -349,7 +396,14 @@ describe('HomeTab SOS', () => {
     await settle();
     const [call] = session.api.callsTo(SOS);
     expect(call.body).toMatchObject({ latitude: null, longitude: null });
-    expect(toastText()).toBe(SOS_SENT_WITHOUT_LOCATION_TEXT);
+    // The written text as it stands, then a warning of its own once that has been read.
+    expect(toastText()).toBe('EMERGENCY ALERT TRANSMITTED. Dispatch notified.');
+    expect(CustomToast._activeEntry?.type).toBe(_ToastType.error);
+    await act(() => advance(3500 + 350));
+    expect(toastText()).toBe('Sent without your location: location access is off or unavailable.');
+    expect(CustomToast._activeEntry?.type).toBe(_ToastType.warning);
+    await act(() => advance(4000));
+    expect(CustomToast._activeEntry).toBeNull();
   });
 
   describe('an alert that could not be sent', () => {

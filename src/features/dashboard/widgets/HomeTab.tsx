@@ -11,7 +11,7 @@ import {
 import { useServices } from '../../../core/providers/Services';
 import { BatteryService } from '../../../core/services/BatteryService';
 import { useAppTheme } from '../../../core/theme/ThemeContext';
-import { useMountedRef } from '../../../core/useMountedRef';
+import { useMountedRef, type MountedRef } from '../../../core/useMountedRef';
 import { useOwned } from '../../../core/useOwned';
 import { AppButton } from '../../../core/widgets/AppButton';
 import { AppIcon } from '../../../core/widgets/AppIcon';
@@ -21,9 +21,11 @@ import { appLifecycle } from '../../../platform/appLifecycle';
 import { haptics } from '../../../platform/haptics';
 import { positionLookup } from '../../../platform/position';
 import { HomeViewModel } from '../viewmodels/HomeViewModel';
+import { GoToClockInButton } from './home/GoToClockInButton';
 import { bold } from './home/homeText';
 import { HomeShiftView } from './home/HomeShiftView';
 import { TabTitleBar } from './common/TabTitleBar';
+import { carriedSosFailure } from './home/carriedSosFailure';
 import { SOSFailureCard } from './home/SOSFailureCard';
 import { useHomeSnapshot } from './home/useHomeSnapshot';
 
@@ -32,9 +34,23 @@ export const EXEMPTION_RECHECK_MS = 2000;
 
 export const SOS_SENT_TEXT = 'EMERGENCY ALERT TRANSMITTED. Dispatch notified.';
 export const SOS_SENT_WITHOUT_LOCATION_TEXT =
-  'EMERGENCY ALERT TRANSMITTED without your location (location access is off or unavailable). Dispatch notified.';
+  'Sent without your location: location access is off or unavailable.';
 export const SOS_FAILED_TEXT = 'SOS failed. Please contact emergency services.';
 export const SOS_ERROR_TEXT = 'Failed to trigger SOS. Call emergency services.';
+
+/**
+ * A failed alert's card stays on Home while the session lasts; once the session has ended (the
+ * tab is gone, or about to go for the sign-in screen) the card is carried onto the next screen.
+ */
+function tellSosFailure(
+  message: string,
+  mounted: MountedRef,
+  session: { readonly user: unknown },
+  showOnHome: (message: string) => void,
+): void {
+  if (mounted.current && session.user !== null) showOnHome(message);
+  else carriedSosFailure.carry(message);
+}
 
 /**
  * The dashboard's first page: the active shift at a glance and the SOS button. It owns one
@@ -95,6 +111,8 @@ function HomePage({ viewModel }: { viewModel: HomeViewModel }) {
 
   const _handleSOS = useCallback(async () => {
     if (viewModel.isTriggeringSOS) return;
+    const showSosFailure = (message: string) =>
+      tellSosFailure(message, mounted, authProvider, setSosFailure);
     try {
       haptics.vibrate();
       const position = await positionLookup.currentPositionOrNull();
@@ -102,17 +120,22 @@ function HomePage({ viewModel }: { viewModel: HomeViewModel }) {
         position?.latitude ?? null,
         position?.longitude ?? null,
       );
-      if (!mounted.current) return;
+      // The outcome is told even when the tab has gone meanwhile (a refused session moves to the
+      // sign-in screen before the request settles): the toast host sits above the screens.
       if (sent) {
-        setSosFailure(null);
-        CustomToast.showError(mounted, position ? SOS_SENT_TEXT : SOS_SENT_WITHOUT_LOCATION_TEXT);
+        // A later alert that went out replaces any failure shown before it, carried or not.
+        if (mounted.current) setSosFailure(null);
+        carriedSosFailure.dismiss();
+        CustomToast.showError(null, SOS_SENT_TEXT);
+        // Dispatch must look for the guard without a position: said on its own, after the above.
+        if (!position) CustomToast.showWarningNext(null, SOS_SENT_WITHOUT_LOCATION_TEXT);
       } else {
-        setSosFailure(SOS_FAILED_TEXT);
+        showSosFailure(SOS_FAILED_TEXT);
       }
     } catch {
-      if (mounted.current) setSosFailure(SOS_ERROR_TEXT);
+      showSosFailure(SOS_ERROR_TEXT);
     }
-  }, [viewModel, mounted]);
+  }, [viewModel, mounted, authProvider]);
 
   const dismissSosFailure = useCallback(() => setSosFailure(null), []);
 
@@ -151,6 +174,7 @@ function HomePage({ viewModel }: { viewModel: HomeViewModel }) {
           onPress={() => void viewModel.refresh()}
           style={styles.retry}
         />
+        {snapshot.user && !snapshot.user.isClockedIn ? <GoToClockInButton /> : null}
       </View>
     );
   }

@@ -140,4 +140,38 @@ describe('a scan without a position', () => {
       fakeLocation.position?.latitude,
     ]);
   });
+
+  it('"Try again" whose position comes back after the tab was left keeps the camera off', async () => {
+    fakeLocation.permission = 'denied';
+    fakeLocation.answerToRequest = 'denied';
+    await renderTab();
+    await act(async () => {
+      fakeScanner.show(CODE);
+    });
+    await settle();
+    await act(() => advance(ERROR_HOLD_MS));
+    expect(screen.getByText(POSITION_MISSING_TEXT)).toBeTruthy();
+    // The scan went out all the same: whether it counts is the backend's call, not the phone's.
+    expect(screen.getByText(/the backend decides whether they count/)).toBeTruthy();
+    expect(screen.queryByText(/cannot be verified/)).toBeNull();
+
+    // Granted now, but the fix takes its whole time limit; meanwhile the guard goes to Home.
+    fakeLocation.answerToRequest = 'granted';
+    fakeLocation.fixNeverComes = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    await act(async () => setActive(false));
+    expect(fakeScanner.isRunning).toBe(false);
+    const starts = fakeScanner.starts;
+
+    await act(() => advance(10_000));
+    expect(fakeLocation.positionCalls).toBeGreaterThan(0);
+    expect(fakeScanner.starts).toBe(starts);
+    expect(fakeScanner.isRunning).toBe(false);
+
+    // Back on the tab, the camera starts as it always does.
+    await act(async () => setActive(true));
+    await settle();
+    expect(fakeScanner.isRunning).toBe(true);
+  });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '../../../core/providers/Services';
@@ -8,6 +8,7 @@ import { useNotifier } from '../../../core/useNotifier';
 import { AppButton } from '../../../core/widgets/AppButton';
 import { useOwned } from '../../../core/useOwned';
 import { jakarta } from '../../../platform/fonts';
+import type { ScannerController } from '../../../platform/scanner.types';
 import { restartScanner } from './scan/ScannerPreviewFrame';
 import { ScanFlow } from './scan/ScanFlow';
 import { ScanGrid } from './scan/ScanGrid';
@@ -18,7 +19,12 @@ import { TabTitleBar } from './common/TabTitleBar';
 export { ERROR_HOLD_MS, SUCCESS_HOLD_MS } from './scan/ScanFlow';
 
 export const POSITION_MISSING_TEXT =
-  'Your position could not be read, so checkpoint scans cannot be verified. Turn on location for this app, then try again.';
+  'Your position could not be read, so scans are sent without it and the backend decides whether they count. Turn on location for this app, then try again.';
+
+/** Opens the camera afresh, only while the Scan tab is still the current tab. */
+function restartIfCurrent(controller: ScannerController, current: { readonly current: boolean }) {
+  if (current.current) restartScanner(controller);
+}
 
 export interface ScanTabProps {
   /** True while the Scan tab is the current tab: the camera runs exactly then. */
@@ -63,10 +69,17 @@ function ScanPage({ isActive, onScanSuccess, flow }: ScanTabProps & { flow: Scan
 
   const { scanner, loadFailed, retryLoad } = useScannerController(isActive, flow.onDetect);
 
+  // The position can take its whole time limit to come back; by then the guard may be on
+  // another tab, where the camera must stay off.
+  const activeNow = useRef(isActive);
+  useEffect(() => {
+    activeNow.current = isActive;
+  }, [isActive]);
+
   const retryPosition = useCallback(async () => {
     await flow.recheckPosition();
     // The camera is opened afresh too: a browser may have left its picture stopped.
-    if (scanner) restartScanner(scanner.controller);
+    if (scanner) restartIfCurrent(scanner.controller, activeNow);
   }, [flow, scanner]);
 
   const siteName = authProvider.activeShiftDetails?.site_name;

@@ -241,11 +241,12 @@ describe('SettingsTab profile', () => {
     expect(screen.getByText(line)).toBeOnTheScreen();
   });
 
-  it('takes the version from the app config, which is that of package.json', async () => {
+  it('takes the version from the app config, which is that of package.json: 1.0.0', async () => {
     const { version } = jest.requireActual('../../../../package.json') as { version: string };
+    expect(version).toBe('1.0.0');
     const { auth, api } = await startSession();
     await renderTab(auth, api);
-    expect(screen.getByText(`${version} (Release)`)).toBeOnTheScreen();
+    expect(screen.getByText('1.0.0 (Release)')).toBeOnTheScreen();
   });
 });
 
@@ -254,7 +255,7 @@ describe('SettingsTab clock-out', () => {
     jest.setSystemTime(new Date('2026-12-19T16:30:00Z'));
   });
 
-  it('asks first, then clocks out at the position, thanks the guard and leads to the next clock-in', async () => {
+  it('asks first, then clocks out at the position, thanks the guard and stays on the dashboard off duty', async () => {
     const { auth, api } = await startSession();
     const view = await renderTab(auth, api);
     const release = api.hold(CLOCK_OUT);
@@ -280,25 +281,21 @@ describe('SettingsTab clock-out', () => {
     ]);
     expect(screen.getByText('Successfully clocked out of shift.')).toBeOnTheScreen();
     expect(auth.user?.isClockedIn).toBe(false);
-    // No dead end on a dashboard with no shift: the sign-in's sync loads the shifts afresh.
-    expect(view.routeNames()).toEqual(['Signin']);
-    expect(view.currentRoute()).toEqual({
-      name: 'Signin',
-      params: { initialStep: SigninStep.sync },
-    });
+    expect(view.routeNames()).toEqual(['Dashboard']);
+    expect(screen.getByTestId('duty-status')).toHaveTextContent('Off Duty');
+    expect(screen.queryByText('Shift Status: Clocked In')).toBeNull();
+    expect(screen.getByRole('button', { name: 'LOGOUT FROM DEVICE' })).toBeEnabled();
   });
 
-  it('uses the same question to undo an early clock-in, and leads to the clock-in again', async () => {
+  it('uses the same question to undo an early clock-in, and stays on the dashboard', async () => {
     jest.setSystemTime(new Date('2026-12-19T07:00:00Z'));
     const { auth, api } = await startSession();
     const view = await renderTab(auth, api);
     await pressAndConfirm('UNDO CLOCK-IN');
     expect(api.callsTo(CLOCK_OUT)).toHaveLength(1);
     expect(screen.getByText('Successfully clocked out of shift.')).toBeOnTheScreen();
-    expect(view.currentRoute()).toEqual({
-      name: 'Signin',
-      params: { initialStep: SigninStep.sync },
-    });
+    expect(view.routeNames()).toEqual(['Dashboard']);
+    expect(screen.getByTestId('duty-status')).toHaveTextContent('Off Duty');
   });
 
   it.each<[string, () => void]>([
@@ -552,9 +549,6 @@ describe('SettingsTab background permissions', () => {
 });
 
 describe('SettingsTab sign-out', () => {
-  const SIGN_OUT_WARNING =
-    'You are still clocked in. Your shift stays open, and alertness checks sent to this phone will go unanswered until you sign in again.';
-
   function expectSignedOut(view: Awaited<ReturnType<typeof renderTab>>, auth: AuthProvider) {
     expect(view.routeNames()).toEqual(['Signin']);
     expect(view.currentRoute()).toEqual({
@@ -565,43 +559,23 @@ describe('SettingsTab sign-out', () => {
     expect(fakeSecureStorage.values.has('auth_token')).toBe(false);
   }
 
-  it('signs out without asking when not clocked in', async () => {
-    const { auth, api } = await startSession({ clockedIn: false });
-    const view = await renderTab(auth, api);
-    fireEvent.press(screen.getByRole('button', { name: 'LOGOUT FROM DEVICE' }));
-    await settle();
-    expect(screen.queryByText(SIGN_OUT_WARNING)).toBeNull();
-    expectSignedOut(view, auth);
-  });
-
-  it('asks first while clocked in, saying the shift stays open; the answer signs out', async () => {
-    const { auth, api } = await startSession();
-    const view = await renderTab(auth, api);
-    fireEvent.press(screen.getByRole('button', { name: 'LOGOUT FROM DEVICE' }));
-    await settle();
-    expect(screen.getByText(SIGN_OUT_WARNING)).toBeOnTheScreen();
-    expect(view.routeNames()).toEqual(['Dashboard']);
-    expect(auth.user).not.toBeNull();
-
-    fireEvent.press(screen.getByRole('button', { name: 'SIGN OUT' }));
-    await settle();
-    expectSignedOut(view, auth);
-    // A clocked-in guard is not clocked out by signing out.
-    expect(api.callsTo(CLOCK_OUT)).toHaveLength(0);
-  });
-
-  it('stays signed in and on duty after "CANCEL"', async () => {
-    const { auth, api } = await startSession();
-    const view = await renderTab(auth, api);
-    fireEvent.press(screen.getByRole('button', { name: 'LOGOUT FROM DEVICE' }));
-    await settle();
-    fireEvent.press(screen.getByRole('button', { name: 'CANCEL' }));
-    await settle();
-    expect(screen.queryByText(SIGN_OUT_WARNING)).toBeNull();
-    expect(view.routeNames()).toEqual(['Dashboard']);
-    expect(auth.user?.isClockedIn).toBe(true);
-    expect(fakeSecureStorage.values.get('auth_token')).toBe('access-1');
-  });
+  it.each([
+    ['off duty', false],
+    ['on duty', true],
+  ])(
+    'signs out %s at once, with no question, and leaves the shift as it is',
+    async (_case, clockedIn) => {
+      const { auth, api } = await startSession({ clockedIn });
+      const view = await renderTab(auth, api);
+      fireEvent.press(screen.getByRole('button', { name: 'LOGOUT FROM DEVICE' }));
+      await settle();
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'CANCEL' })).toBeNull();
+      expectSignedOut(view, auth);
+      // Signing out does not clock out.
+      expect(api.callsTo(CLOCK_OUT)).toHaveLength(0);
+    },
+  );
 
   it('stays and says so when the stored sign-in cannot be deleted', async () => {
     const { auth, api } = await startSession({ clockedIn: false });

@@ -38,15 +38,6 @@ const CLOCK_OUT_QUESTION = {
   destructive: true,
 };
 
-const SIGN_OUT_QUESTION = {
-  title: 'Sign Out While On Duty',
-  message:
-    'You are still clocked in. Your shift stays open, and alertness checks sent to this phone will go unanswered until you sign in again.',
-  cancelLabel: 'CANCEL',
-  confirmLabel: 'SIGN OUT',
-  destructive: true,
-};
-
 /**
  * The dashboard's Settings page: profile and duty status, clock-out (or undoing an early
  * clock-in), the background permissions, the version and sign-out. `isActive` is true while
@@ -82,20 +73,9 @@ export function SettingsTab({ isActive = false }: { isActive?: boolean }) {
     try {
       const position = await positionLookup.currentPositionOrNull();
       const ok = await auth.clockOut(position?.latitude ?? null, position?.longitude ?? null);
-      if (ok) {
-        // Off duty, the dashboard has nothing left to show: the sign-in screen's sync loads
-        // the shifts afresh and leads to the clock-in step, where the next one can start.
-        // The toast host sits above the screens, so the thanks outlive this tab.
-        CustomToast.showSuccess(mounted, 'Successfully clocked out of shift.');
-        if (mounted.current) {
-          navigation.dispatch(
-            CommonActions.reset({
-              index: 0,
-              routes: [{ name: 'Signin', params: { initialStep: SigninStep.sync } }],
-            }),
-          );
-        }
-      } else CustomToast.showError(mounted, auth.error || 'Clock-out failed.');
+      // The guard stays on the dashboard: off duty, Home offers the way to the next clock-in.
+      if (ok) CustomToast.showSuccess(mounted, 'Successfully clocked out of shift.');
+      else CustomToast.showError(mounted, auth.error || 'Clock-out failed.');
     } catch (error) {
       debugLog('Clock-out failed: ', error);
       CustomToast.showError(mounted, 'An error occurred during clock-out.');
@@ -103,7 +83,7 @@ export function SettingsTab({ isActive = false }: { isActive?: boolean }) {
       clockingOut.current = false;
       if (mounted.current) setIsClockingOut(false);
     }
-  }, [ask, auth, mounted, navigation]);
+  }, [ask, auth, mounted]);
 
   const requestBatteryExemption = useCallback(async () => {
     await BatteryService.requestIgnoreBatteryOptimizations();
@@ -116,10 +96,7 @@ export function SettingsTab({ isActive = false }: { isActive?: boolean }) {
   }, [fullScreen]);
 
   const handleLogout = useCallback(async () => {
-    // Signing out does not end the shift on the backend: while on duty, ask first.
-    if (auth.user?.isClockedIn) {
-      if ((await ask(SIGN_OUT_QUESTION)) !== true || !mounted.current) return;
-    }
+    // No question asked: signing out does not end the shift, which stays open on the backend.
     try {
       await auth.logout();
     } catch (error) {
@@ -135,7 +112,7 @@ export function SettingsTab({ isActive = false }: { isActive?: boolean }) {
         routes: [{ name: 'Signin', params: { initialStep: SigninStep.email } }],
       }),
     );
-  }, [ask, auth, mounted, navigation]);
+  }, [auth, mounted, navigation]);
 
   return (
     <View style={[styles.page, { backgroundColor: customColors.background }]}>

@@ -99,6 +99,25 @@ describe('launch routing', () => {
     expect(screen.getByText('Sign-in at email')).toBeTruthy();
   });
 
+  it('a later launch screen of the process (after a clock-in) keeps its own 1.2 s', async () => {
+    // The first launch screen counted from the app's start, long over by now.
+    fakeAppStart.startedAt = Date.now() - 60_000;
+    renderLaunch({ result: false, tookMs: 50, user: null });
+    await act(() => advance(100));
+    expect(screen.getByText('Sign-in at email')).toBeTruthy();
+    screen.unmount();
+
+    const { session } = renderLaunch({ result: true, tookMs: 200, user: { isClockedIn: true } });
+    await act(() => advance(50));
+    expect(session.checkAuthStatus).toHaveBeenCalledTimes(1);
+    const elapsed = Date.now() - session.startedAt;
+    await act(() => advance(1199 - elapsed));
+    expect(screen.queryByText(destinationText)).toBeNull();
+    expect(screen.getByText('LOADING')).toBeTruthy();
+    await act(() => advance(1));
+    expect(screen.getByText('Dashboard destination')).toBeTruthy();
+  });
+
   it('opens the destination as soon as a slow check completes', async () => {
     const { session } = renderLaunch({ result: true, tookMs: 3000, user: { isClockedIn: true } });
     await act(() => advance(50));

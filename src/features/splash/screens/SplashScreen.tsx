@@ -20,8 +20,9 @@ import { LinearGradient } from '../../../platform/ui';
 import { SigninStep } from '../../auth/viewmodels/SigninViewModel';
 
 /**
- * The launch screen stays up at least this long, counted from the app's start (in the browser
- * from navigation start): loading and running the bundle is part of it.
+ * The launch screen stays up at least this long. The first one of the process counts from the
+ * app's start (in the browser from navigation start): loading and running the bundle is part of
+ * it. A later one (after a clock-in) counts from the start of its own check.
  */
 export const MINIMUM_DISPLAY_MS = 1200;
 
@@ -64,14 +65,16 @@ export function SplashScreen({ navigation }: Props) {
     let waitTimer: ReturnType<typeof setTimeout> | undefined;
 
     const _checkAuthAndNavigate = async () => {
-      // When the app started, on this clock.
-      const appStartedAt = Date.now() - appStart.elapsedMs();
+      // Where the minimum counts from, on this clock.
+      const countedFrom = appStart.claimFirstLaunch()
+        ? Date.now() - appStart.elapsedMs()
+        : Date.now();
       // A device signed out with the biometric binding on keeps its refresh token for the
       // biometric sign-in alone; resuming it here would undo the sign-out without any prompt.
       const valid =
         !(await authProvider.hasSignedOutBinding()) && (await authProvider.checkAuthStatus());
       if (!shown) return;
-      const remaining = MINIMUM_DISPLAY_MS - (Date.now() - appStartedAt);
+      const remaining = MINIMUM_DISPLAY_MS - (Date.now() - countedFrom);
       if (remaining > 0) {
         await new Promise<void>((resolve) => {
           waitTimer = setTimeout(resolve, remaining);

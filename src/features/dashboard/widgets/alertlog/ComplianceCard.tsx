@@ -8,14 +8,13 @@ import { complianceGrade, compliancePercent } from './compliance';
 const COMPLIANCE_TEXT =
   'Pass rate for active shift wellness tests. Maintain above 80% to ensure active duty status.';
 
-export const NO_RATE_TEXT = 'No pass rate yet: no completed checks in this log.';
 export const NOT_LOADED_TEXT = 'No pass rate: the log has not loaded.';
 
 /**
- * The pass rate as a ring coloured by its grade, with what it means. Without a rate (null)
- * no figure is drawn, only why there is none.
+ * The pass rate as a ring coloured by its grade, with what it means. Without a rate (null: the
+ * log has never loaded) no figure is drawn, only why there is none.
  */
-export function ComplianceCard({ rate, loaded = true }: { rate: number | null; loaded?: boolean }) {
+export function ComplianceCard({ rate }: { rate: number | null }) {
   const { customColors, colors } = useAppTheme();
   if (rate === null) {
     return (
@@ -34,7 +33,7 @@ export function ComplianceCard({ rate, loaded = true }: { rate: number | null; l
         <View style={styles.lines}>
           <Text style={AppTextStyles.h3}>Response Compliance</Text>
           <Text style={[AppTextStyles.bodySmall, { color: customColors.textMuted }]}>
-            {loaded ? NO_RATE_TEXT : NOT_LOADED_TEXT}
+            {NOT_LOADED_TEXT}
           </Text>
         </View>
       </View>

@@ -67,8 +67,9 @@ describe('complianceToDraw', () => {
   const pendingTest = { status: 'pending' };
   it.each<[string, Record<string, unknown>[], boolean, number | null]>([
     ['a log not loaded, even with rows', [passedTest], false, null],
-    ['a loaded log without tests', [], true, null],
-    ['only pending tests', [pendingTest, pendingTest], true, null],
+    ['a log not loaded, without rows', [], false, null],
+    ['a loaded log without tests', [], true, 1],
+    ['only pending tests', [pendingTest, pendingTest], true, 1],
     ['one passed of two completed', [passedTest, failedTest, pendingTest], true, 0.5],
   ])('%s', (_case, tests, loaded, expected) => {
     expect(complianceToDraw(tests, loaded)).toBe(expected);

@@ -27,13 +27,13 @@ export function complianceGrade(rate: number): ComplianceGrade {
 }
 
 /**
- * The pass rate to draw, or null when there is nothing to draw it from: the log has not
- * loaded, or no test of it has been completed yet. A figure is never drawn over no data.
+ * The pass rate to draw, or null while the log has never loaded (its first fetch failed): no
+ * figure is drawn over data that never arrived. A loaded log always has one: with no tests, or
+ * only pending ones, it reads 1.0.
  */
 export function complianceToDraw(
   tests: readonly AlertnessTestRecord[],
   hasLoaded: boolean,
 ): number | null {
-  if (!hasLoaded || !tests.some((test) => test.status !== 'pending')) return null;
-  return calculateCompliance(tests);
+  return hasLoaded ? calculateCompliance(tests) : null;
 }

@@ -1,0 +1,23 @@
+import { useState } from 'react';
+
+import { getEmergencyNumber } from '../../../../core/constants/EmergencyNumber';
+import { useNotifier } from '../../../../core/useNotifier';
+import { carriedSosFailure } from './carriedSosFailure';
+import { SOSFailureCard } from './SOSFailureCard';
+
+/**
+ * The failure card of an alert that failed after its Home tab had gone, with its call to
+ * emergency services, on whatever screen hosts it (the sign-in screen after a session ended).
+ */
+export function CarriedSosFailureCard() {
+  const notice = useNotifier(carriedSosFailure);
+  const [emergencyNumber] = useState(getEmergencyNumber);
+  if (notice.message === null) return null;
+  return (
+    <SOSFailureCard
+      message={notice.message}
+      emergencyNumber={emergencyNumber}
+      onDismiss={() => notice.dismiss()}
+    />
+  );
+}
