@@ -160,6 +160,23 @@ export function dutyCommands(): fc.Arbitrary<AsyncCommand<ModelState, World>>[] 
     command('sign out from Settings', onDashboard, async (_model, world) => {
       await world.phone.signOut();
     }),
+    command(
+      'go to clock-in from Home',
+      (m) =>
+        onDashboard(m) &&
+        m.world.phone.authProvider.user !== null &&
+        !m.world.phone.authProvider.user.isClockedIn,
+      async (_model, world) => {
+        world.phone.goToClockIn();
+      },
+    ),
+    command(
+      'sign out from the sign-in screen',
+      (m) => onStep(SigninStep.sync)(m) || onStep(SigninStep.clockin)(m),
+      async (_model, world) => {
+        await world.phone.signOutFromSignin();
+      },
+    ),
 
     // The backend and the network.
     // The backend ends the session (access and refresh tokens both refused): found out by a

@@ -12,8 +12,8 @@ const SIGN_IN_REQUESTS = [
 /** Screens a signed-in guard can be on, and whether each offers a way to sign out. */
 export const SIGN_OUT_OFFERED: Record<string, boolean> = {
   dashboard: true,
-  [`signin:${SigninStep.sync}`]: false,
-  [`signin:${SigninStep.clockin}`]: false,
+  [`signin:${SigninStep.sync}`]: true,
+  [`signin:${SigninStep.clockin}`]: true,
 };
 // The biometric step's one action leads on to the sync: sign-out is as near as it is there.
 SIGN_OUT_OFFERED[`signin:${SigninStep.biometrics}`] = SIGN_OUT_OFFERED[`signin:${SigninStep.sync}`];
@@ -64,8 +64,8 @@ export function checkInvariants(world: World, model: DutyModel): void {
 
   // 1. What the screen says of the duty is what the backend holds (once the phone could ask).
   if (reachable && user !== null) {
-    if (screen === 'dashboard' && !guard.isClockedIn) {
-      fail('duty', 'the dashboard is up, but the backend has the guard off duty');
+    if (screen === 'dashboard' && !guard.isClockedIn && auth.activeShiftDetails !== null) {
+      fail('duty', 'Home shows a shift, but the backend has the guard off duty');
     }
     if (user.isClockedIn !== guard.isClockedIn) {
       fail(

@@ -13,6 +13,7 @@ import { leaveForSignInAfterSessionEnded } from '../../src/features/auth/session
 import { SigninViewModel } from '../../src/features/auth/viewmodels/SigninViewModel';
 import { dashboardAlertnessCheck } from '../../src/features/dashboard/alertnessCheck';
 import { HomeViewModel } from '../../src/features/dashboard/viewmodels/HomeViewModel';
+import { carriedSosFailure } from '../../src/features/dashboard/widgets/home/carriedSosFailure';
 import { AlertnessOverlayState } from '../../src/features/dashboard/widgets/check/AlertnessOverlayState';
 import {
   SOS_ERROR_TEXT,
@@ -33,7 +34,7 @@ export interface Toast {
 
 /** One SOS the guard raised, and what the screen made of it. */
 export interface SosRecord {
-  outcome: 'pending' | 'toast' | 'card' | 'silent';
+  outcome: 'pending' | 'toast' | 'card' | 'carried' | 'silent';
 }
 
 /** The alertness check open over the screens: its state, as the overlay runs it. */
@@ -110,6 +111,7 @@ export class Phone {
 
   detach(): void {
     this._leaveScreen();
+    carriedSosFailure.dismiss();
     this.check?.close();
     for (const restore of this._restores.splice(0)) restore();
     navigatorKey.services = null;
@@ -202,16 +204,25 @@ export class Phone {
     return ok;
   }
 
-  /** Settings' clock-out (and the undo of an early clock-in), after the question is confirmed. */
+  /**
+   * Settings' clock-out (and the undo of an early clock-in), after the question is confirmed.
+   * The guard stays on the dashboard, where Home offers the way to the next clock-in.
+   */
   async clockOut(): Promise<boolean> {
     const ok = await this.authProvider.clockOut(51.5007, -0.1246);
-    if (ok) {
-      this.toasts.push({ kind: 'success', text: 'Successfully clocked out of shift.' });
-      if (this.screen.name === 'dashboard') {
-        this.show({ name: 'signin', step: SigninStep.sync });
-      }
-    }
+    if (ok) this.toasts.push({ kind: 'success', text: 'Successfully clocked out of shift.' });
     return ok;
+  }
+
+  /** Home's GO TO CLOCK-IN, offered off duty: the sign-in screen's sync. */
+  goToClockIn(): void {
+    this.show({ name: 'signin', step: SigninStep.sync });
+  }
+
+  /** The sign-in screen's quiet "Sign out" link (sync and clock-in steps). */
+  async signOutFromSignin(): Promise<void> {
+    await this.authProvider.logout();
+    this.show({ name: 'signin', step: SigninStep.email });
   }
 
   /** Settings' LOGOUT FROM DEVICE (a question first while on duty, confirmed here). */
@@ -220,38 +231,39 @@ export class Phone {
     this.show({ name: 'signin', step: SigninStep.email });
   }
 
-  /** The SOS button held to the end, on Home. */
+  /**
+   * The SOS button held to the end, on Home. A failure shows on Home while the session lasts;
+   * once it has ended (the tab gone, or going) the card is carried onto the next screen.
+   */
   async sos(withPosition: boolean): Promise<SosRecord> {
     const record: SosRecord = { outcome: 'pending' };
     this.sosRecords.push(record);
     const home = this.home!;
     const mine = this.screen;
+    const tellFailure = (message: string) => {
+      if (this.screen === mine && this.authProvider.user !== null) {
+        this.sosFailure = message;
+        record.outcome = 'card';
+      } else {
+        carriedSosFailure.carry(message);
+        record.outcome = 'carried';
+      }
+    };
     try {
       const sent = await home.triggerSOS(
         withPosition ? 51.5007 : null,
         withPosition ? -0.1246 : null,
       );
-      // The tab's own state: gone with the tab.
-      if (this.screen !== mine) {
-        record.outcome = 'silent';
-        return record;
-      }
       if (sent) {
-        this.sosFailure = null;
-        this.toasts.push({
-          kind: 'error',
-          text: withPosition ? SOS_SENT_TEXT : SOS_SENT_WITHOUT_LOCATION_TEXT,
-        });
+        if (this.screen === mine) this.sosFailure = null;
+        carriedSosFailure.dismiss();
+        this.toasts.push({ kind: 'error', text: SOS_SENT_TEXT });
+        if (!withPosition)
+          this.toasts.push({ kind: 'warning', text: SOS_SENT_WITHOUT_LOCATION_TEXT });
         record.outcome = 'toast';
-      } else {
-        this.sosFailure = SOS_FAILED_TEXT;
-        record.outcome = 'card';
-      }
+      } else tellFailure(SOS_FAILED_TEXT);
     } catch {
-      if (this.screen === mine) {
-        this.sosFailure = SOS_ERROR_TEXT;
-        record.outcome = 'card';
-      } else record.outcome = 'silent';
+      tellFailure(SOS_ERROR_TEXT);
     }
     return record;
   }
