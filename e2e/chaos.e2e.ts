@@ -166,7 +166,8 @@ async function callFromDashboard() {
     .waitFor({ state: 'detached', timeout: 40_000 });
   await road.page.getByTestId('alertness-overlay').waitFor({ state: 'detached', timeout: 40_000 });
   await openTab('Alert');
-  await road.page.getByRole('button', { name: 'Refresh alertness log' }).click();
+  // The button spins while a load runs, which a click waiting for stillness would wait out.
+  await road.page.getByRole('button', { name: 'Refresh alertness log' }).click({ force: true });
 }
 
 async function longPress(testId: string) {
