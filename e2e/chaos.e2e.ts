@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { fakeCameraArgs, removeCodeVideo, writeCodeVideo } from './support/fakeCamera';
+import { seededGenerator, type SeededGenerator } from './support/seeded';
 import {
   artifactsDir,
   launchBrowser,
@@ -37,33 +38,6 @@ function chaosSeed(): number {
   if (!Number.isSafeInteger(seed))
     throw new Error(`CHAOS_SEED must be a whole number, not "${text}"`);
   return seed;
-}
-
-/** A small seeded generator (mulberry32): the same seed draws the same duty. */
-function generator(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    one<T>(items: readonly T[]): T {
-      return items[Math.floor(next() * items.length)];
-    },
-    pick<T>(weighted: readonly (readonly [T, number])[]): T {
-      const total = weighted.reduce((sum, [, weight]) => sum + weight, 0);
-      let roll = next() * total;
-      for (const [value, weight] of weighted) {
-        roll -= weight;
-        if (roll < 0) return value;
-      }
-      return weighted[weighted.length - 1][0];
-    },
-    chance: (p: number) => next() < p,
-  };
 }
 
 type ChaosEvent =
@@ -187,7 +161,7 @@ async function signInAgain() {
   await signInAndClockIn(road.page, road.backend);
 }
 
-async function play(event: ChaosEvent, rng: ReturnType<typeof generator>): Promise<void> {
+async function play(event: ChaosEvent, rng: SeededGenerator): Promise<void> {
   const { page, backend } = road;
   switch (event) {
     case 'tab':
@@ -348,7 +322,7 @@ async function checkScreen(step: number) {
 
 describe('chaos on duty', () => {
   it(`keeps the screen true over ${EVENTS} seeded events`, { timeout: 15 * 60_000 }, async () => {
-    const rng = generator(road.seed);
+    const rng = seededGenerator(road.seed);
     await signInAndClockIn(road.page, road.backend);
     await waitForDashboard(road.page);
     for (let step = 1; step <= EVENTS; step += 1) {
