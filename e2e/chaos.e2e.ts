@@ -140,8 +140,28 @@ async function callFromDashboard() {
     .waitFor({ state: 'detached', timeout: 40_000 });
   await road.page.getByTestId('alertness-overlay').waitFor({ state: 'detached', timeout: 40_000 });
   await openTab('Alert');
-  // The button spins while a load runs, which a click waiting for stillness would wait out.
-  await road.page.getByRole('button', { name: 'Refresh alertness log' }).click({ force: true });
+  // Pressed where it stands once the page has slid in (a click would scroll the strip itself).
+  const box = await settledBox(road.page.getByRole('button', { name: 'Refresh alertness log' }));
+  assert.ok(box, 'the log has its refresh button');
+  await road.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** The page on screen is the current tab's: the strip stands at it, and nothing scrolled it. */
+async function checkPager(where: string) {
+  const stand = await road.page.getByTestId('dashboard-pager').evaluate((pager) => {
+    const selected = [...document.querySelectorAll('[role="tab"]')].findIndex(
+      (tab) => tab.getAttribute('aria-selected') === 'true',
+    );
+    const strip = pager.firstElementChild as HTMLElement;
+    const shift = new DOMMatrixReadOnly(getComputedStyle(strip).transform).m41;
+    return { selected, shift, width: pager.clientWidth, scrolled: pager.scrollLeft };
+  });
+  assert.equal(stand.scrolled, 0, `the pager was scrolled by ${stand.scrolled} px, ${where}`);
+  assert.equal(
+    Math.round(stand.shift),
+    -stand.selected * stand.width,
+    `the strip stands at ${stand.shift} px for tab ${stand.selected}, ${where}`,
+  );
 }
 
 async function longPress(testId: string) {
@@ -175,6 +195,12 @@ async function play(event: ChaosEvent, rng: SeededGenerator): Promise<void> {
         .first()
         .waitFor(SHOWN)
         .catch(() => undefined);
+      // A verified scan goes back to Home by itself after a moment; let it, then go there.
+      if (await page.getByText('Checkpoint Verified').isVisible()) {
+        await page
+          .locator('[role="tab"][aria-selected="true"]', { hasText: 'Home' })
+          .waitFor(SHOWN);
+      }
       await openTab('Home');
       return;
     case 'sos': {
@@ -292,6 +318,8 @@ async function checkScreen(step: number) {
   const { page } = road;
   const guard = await guardOnBackend();
   if (await onDashboard()) {
+    await road.page.waitForTimeout(400);
+    await checkPager(where);
     // The dashboard is up only for a guard the backend has on duty, once the backend is
     // reachable and the page has called it since the last change.
     if (!road.down && !guard.isClockedIn) {
