@@ -158,8 +158,8 @@ async function checkPager(where: string) {
   });
   assert.equal(stand.scrolled, 0, `the pager was scrolled by ${stand.scrolled} px, ${where}`);
   assert.equal(
-    Math.round(stand.shift),
-    -stand.selected * stand.width,
+    Math.round(stand.shift) + stand.selected * stand.width,
+    0,
     `the strip stands at ${stand.shift} px for tab ${stand.selected}, ${where}`,
   );
 }
