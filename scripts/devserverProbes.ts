@@ -8,6 +8,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer, type ServerOptions } from '../devserver/src/app';
 import { SEED } from '../devserver/src/state';
+import { accessProbes } from './devserverAccessProbes';
+import { loadProbes } from './devserverLoadProbes';
+import type { ProbeSink } from './devserverProbeKit';
 
 export interface ProbeReport {
   /** Requests and connections the probes made. */
@@ -311,6 +314,18 @@ export async function runProbes(): Promise<ProbeReport> {
       await probe.app.close();
     }
   }
+
+  // The later rounds: encoded prefixes, tickets and sign-ins, strangers against a sign-in,
+  // development bodies, and attempts to fill the connections.
+  const sink: ProbeSink = {
+    verdict,
+    counted(n = 1, serverError = false) {
+      report.requests += n;
+      if (serverError) report.serverErrors += 1;
+    },
+  };
+  await accessProbes(sink);
+  await loadProbes(sink);
 
   return report;
 }

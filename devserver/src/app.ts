@@ -50,6 +50,12 @@ export interface ServerOptions {
   silentConnectionMs?: number;
   /** Connections held at once (512 unless given); see limitConnections. */
   maxConnections?: number;
+  /** Connections one client address may hold (32 unless given). */
+  maxConnectionsPerAddress?: number;
+  /** Requests of one client address whose body is still arriving (8 unless given). */
+  maxBodiesPerAddress?: number;
+  /** How long a new connection is safe from being evicted (1 s unless given). */
+  newcomerGraceMs?: number;
   /** A clock that never goes back, in ms (performance.now unless given; tests move it). */
   monotonicNow?: () => number;
   /** Receives every console line instead of the console, failures included (tests scan them). */
@@ -169,6 +175,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       limitConnections(server, {
         silentMs: options.silentConnectionMs,
         maxConnections: options.maxConnections,
+        maxPerAddress: options.maxConnectionsPerAddress,
+        maxBodiesPerAddress: options.maxBodiesPerAddress,
+        newcomerGraceMs: options.newcomerGraceMs,
       });
       return server;
     },
@@ -195,6 +204,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.decorate('devContext', ctx);
   app.decorateRequest('user', null);
+  app.decorateRequest('sessionId', null);
 
   // An empty JSON body reads as no body; the routes then say what they expected. A body nested
   // deeper than any request needs is refused before it is parsed, so nothing stores it and no
@@ -275,12 +285,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         .header('access-control-expose-headers', PUSH_TICKET_HEADER);
       if (request.method === 'OPTIONS') return reply.code(204).send();
     }
+    // The router decodes the path before it matches (`/%64ev/reset` runs /dev/reset), so the
+    // prefix is judged on the route it found, and on the raw path for one it did not.
     const urlPath = request.url.split('?')[0];
-    if (ctx.devMode && (urlPath === '/dev' || urlPath.startsWith('/dev/'))) {
+    const routed = request.routeOptions.url;
+    const under = (prefix: string) =>
+      [urlPath, routed].some(
+        (p) => p !== undefined && (p === prefix || p.startsWith(`${prefix}/`)),
+      );
+    if (ctx.devMode && under('/dev')) {
       const refusal = refusedDevRequest(request);
       if (refusal) return reply.code(403).send({ detail: refusal });
     }
-    if (urlPath === '/api' || urlPath.startsWith('/api/')) {
+    if (under('/api')) {
       // Tells a browser build that this backend has a push stream (see routes/devPush).
       if (ctx.devMode) reply.header(PUSH_TICKET_HEADER, PUSH_TICKET_PATH);
       const fault = takeFault(ctx, request);

@@ -3,10 +3,23 @@ import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 /** E-mailed sign-in codes and bearer tokens, kept in memory with server-side expiry. */
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
+/** Wrong codes one client address may send against one code. */
 export const MAX_WRONG_ATTEMPTS = 5;
+/**
+ * Wrong codes all clients but the one that asked for the code may send against it together;
+ * past them it is closed to everyone but its requester (who keeps its own five). A code thus
+ * takes at most 25 wrong guesses in all: 1 in 40,000 of the 10^6 codes.
+ */
+export const MAX_WRONG_BY_OTHERS = 20;
+/** Codes kept valid per address and requesting client: a new request voids the oldest past them. */
+export const CODES_PER_CLIENT = 3;
+/** Codes remembered per address at all (expired ones included), whoever asked. */
+const CODES_PER_ADDRESS = 200;
 /**
  * Code requests allowed for one address from one client within the window below. Counted per
  * client, so that a stranger asking for a guard's address cannot stop the guard's own requests.
+ * Every limit here slides: a full one lets the next request through once a window's share of
+ * it has passed (a minute for this one), not only when the whole window is over.
  */
 export const MAX_CODE_REQUESTS = 10;
 /** Code requests allowed for one address from all clients together within the window. */
@@ -27,8 +40,12 @@ const PURGE_INTERVAL_MS = 60 * 1000;
 interface SignInCode {
   code: string;
   expiresAt: number;
-  wrongAttempts: number;
-  state: 'active' | 'used' | 'void';
+  /** The client address that asked for it. */
+  requester: string;
+  /** Wrong codes sent while it was valid, per client address. */
+  wrongBy: Map<string, number>;
+  /** Of those, the ones from clients other than the requester, together. */
+  wrongByOthers: number;
   /**
    * Issued for an address that belongs to nobody, so that sign-in attempts on it answer exactly
    * as for a real account; it never signs anyone in and is never printed.
@@ -36,6 +53,8 @@ interface SignInCode {
   phantom: boolean;
 }
 
+/** A sliding limit: the time at which the counter would be empty again (monotonic clock). */
+type Counter = Map<string, number>;
 interface TokenRecord {
   userId: string;
   expiresAt: number;
@@ -62,10 +81,13 @@ export function normaliseEmail(email: string): string {
 }
 
 export class AuthStore {
-  private readonly codes = new Map<string, SignInCode>();
-  private readonly requests = new Map<string, number[]>();
-  private readonly addressRequests = new Map<string, number[]>();
-  private readonly clientRequests = new Map<string, number[]>();
+  /** Per address, oldest first; a sign-in uses them all up. */
+  private readonly codes = new Map<string, SignInCode[]>();
+  private readonly requests: Counter = new Map();
+  private readonly addressRequests: Counter = new Map();
+  private readonly clientRequests: Counter = new Map();
+  /** Every sign-in that still has a token, with its user. */
+  private readonly sessions = new Map<string, string>();
   private readonly accessTokens = new Map<string, TokenRecord>();
   private readonly refreshTokens = new Map<string, RefreshRecord>();
   /**
@@ -83,7 +105,12 @@ export class AuthStore {
     private readonly now: () => Date,
     private readonly accessTtlMs: number,
     private readonly refreshTtlMs: number,
-    private readonly limits: { codeRequestsPerClient?: number; refreshGraceMs?: number } = {},
+    private readonly limits: {
+      codeRequestsPerClient?: number;
+      refreshGraceMs?: number;
+      /** Told of every sign-in that ends (a theft, or its tokens ran out). */
+      onSessionEnded?: (sessionId: string) => void;
+    } = {},
     private readonly monotonic: () => number = () => performance.now(),
   ) {}
 
@@ -105,69 +132,106 @@ export class AuthStore {
     ]);
   }
 
-  /** Counts one request against every counter, or against none when any is full. */
-  private count(counters: [Map<string, number[]>, string, number][]): boolean {
-    const t = this.now().getTime();
-    const recent = counters.map(([map, key]) =>
-      (map.get(key) ?? []).filter((at) => t - at < CODE_REQUEST_WINDOW_MS),
-    );
-    const allowed = counters.every(([, , limit], i) => recent[i].length < limit);
-    counters.forEach(([map, key], i) => {
-      if (allowed) recent[i].push(t);
-      map.set(key, recent[i]);
+  /**
+   * Counts one request against every counter, or against none when any is full. Each counter
+   * slides: `limit` requests at once, then one more each time window/limit has passed.
+   */
+  private count(counters: [Counter, string, number][]): boolean {
+    const t = this.monotonic();
+    const next = counters.map(([map, key, limit]) => {
+      const interval = CODE_REQUEST_WINDOW_MS / limit;
+      const emptyAt = Math.max(map.get(key) ?? t, t);
+      return {
+        allowed: emptyAt + interval - t <= CODE_REQUEST_WINDOW_MS,
+        emptyAt: emptyAt + interval,
+      };
     });
-    return allowed;
+    if (!next.every((n) => n.allowed)) return false;
+    counters.forEach(([map, key], i) => map.set(key, next[i].emptyAt));
+    return true;
   }
 
-  /** A fresh six-digit code for the address; any earlier code of it stops working. */
-  issueCode(email: string, options: { phantom?: boolean } = {}): string {
+  /**
+   * A fresh six-digit code for the address, asked for by `requester`. Earlier codes stay valid
+   * until they expire, except that each client keeps only its newest few: a stranger's requests
+   * never void the guard's code.
+   */
+  issueCode(email: string, requester: string, options: { phantom?: boolean } = {}): string {
+    const address = normaliseEmail(email);
+    const t = this.now().getTime();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.codes.set(normaliseEmail(email), {
+    let list = this.codes.get(address) ?? [];
+    const theirs = list.filter((c) => c.requester === requester && t < c.expiresAt);
+    const voided = new Set(theirs.slice(0, Math.max(0, theirs.length - CODES_PER_CLIENT + 1)));
+    list = list.filter((c) => !voided.has(c)).slice(-(CODES_PER_ADDRESS - 1));
+    list.push({
       code,
-      expiresAt: this.now().getTime() + CODE_LIFETIME_MS,
-      wrongAttempts: 0,
-      state: 'active',
+      expiresAt: t + CODE_LIFETIME_MS,
+      requester,
+      wrongBy: new Map(),
+      wrongByOthers: 0,
       phantom: options.phantom ?? false,
     });
+    this.codes.set(address, list);
     return code;
   }
 
-  /** Checks a code; the right one is used up, wrong ones count towards voiding it. */
-  checkCode(email: string, otp: string): CodeCheck {
-    const entry = this.codes.get(normaliseEmail(email));
-    if (!entry || entry.state === 'used') return { ok: false, reason: 'none' };
-    if (entry.state === 'void') return { ok: false, reason: 'exhausted' };
-    if (this.now().getTime() >= entry.expiresAt) return { ok: false, reason: 'expired' };
-    const matches =
-      !entry.phantom &&
-      /^\d{6}$/.test(otp) &&
-      timingSafeEqual(Buffer.from(otp), Buffer.from(entry.code));
-    if (!matches) {
-      entry.wrongAttempts += 1;
-      if (entry.wrongAttempts >= MAX_WRONG_ATTEMPTS) {
-        entry.state = 'void';
-        return { ok: false, reason: 'exhausted' };
-      }
-      return { ok: false, reason: 'wrong' };
+  private mayTry(entry: SignInCode, client: string): boolean {
+    return (
+      (entry.wrongBy.get(client) ?? 0) < MAX_WRONG_ATTEMPTS &&
+      (client === entry.requester || entry.wrongByOthers < MAX_WRONG_BY_OTHERS)
+    );
+  }
+
+  /**
+   * Checks a code sent by `client` against the address's valid codes. The right one signs in
+   * and uses up every code of the address; a wrong one counts against each code it was tried on,
+   * for that client (and, for anyone but a code's requester, towards the cap of all others).
+   */
+  checkCode(email: string, otp: string, client: string): CodeCheck {
+    const address = normaliseEmail(email);
+    const list = this.codes.get(address);
+    if (!list || list.length === 0) return { ok: false, reason: 'none' };
+    const t = this.now().getTime();
+    const live = list.filter((c) => t < c.expiresAt);
+    if (live.length === 0) return { ok: false, reason: 'expired' };
+    const open = live.filter((c) => this.mayTry(c, client));
+    if (open.length === 0) return { ok: false, reason: 'exhausted' };
+    const wellFormed = /^\d{6}$/.test(otp);
+    // every code is compared, so that the time taken tells nothing about which matched
+    let matched = false;
+    for (const entry of open) {
+      const same = wellFormed && timingSafeEqual(Buffer.from(otp), Buffer.from(entry.code));
+      if (same && !entry.phantom) matched = true;
     }
-    entry.state = 'used';
-    return { ok: true };
+    if (matched) {
+      this.codes.delete(address);
+      return { ok: true };
+    }
+    for (const entry of open) {
+      entry.wrongBy.set(client, (entry.wrongBy.get(client) ?? 0) + 1);
+      if (client !== entry.requester) entry.wrongByOthers += 1;
+    }
+    return open.some((c) => this.mayTry(c, client))
+      ? { ok: false, reason: 'wrong' }
+      : { ok: false, reason: 'exhausted' };
   }
 
   /** The last code issued to the address, for the development route. */
   lastCode(email: string): { code: string; expiresAt: Date; valid: boolean } | null {
-    const entry = this.codes.get(normaliseEmail(email));
+    const entry = this.codes.get(normaliseEmail(email))?.at(-1);
     if (!entry || entry.phantom) return null;
     return {
       code: entry.code,
       expiresAt: new Date(entry.expiresAt),
-      valid: entry.state === 'active' && this.now().getTime() < entry.expiresAt,
+      valid: this.now().getTime() < entry.expiresAt && this.mayTry(entry, entry.requester),
     };
   }
 
   /** A new session: its first access token and refresh token. */
   issueTokens(userId: string): { access: string; refresh: string } {
     const sessionId = randomBytes(12).toString('base64url');
+    this.sessions.set(sessionId, userId);
     return {
       access: this.issueAccess(userId, sessionId),
       refresh: this.issueRefresh(userId, sessionId),
@@ -238,8 +302,9 @@ export class AuthStore {
     return record.rotatedAt !== null && this.monotonic() - record.rotatedAt > grace;
   }
 
-  /** Forgets every token of one sign-in. */
+  /** Forgets every token of one sign-in, and tells whoever holds things it opened. */
   endSession(sessionId: string): void {
+    this.endedSession(sessionId);
     for (const map of [this.accessTokens, this.refreshTokens] as Map<string, TokenRecord>[]) {
       for (const [token, record] of map) if (record.sessionId === sessionId) map.delete(token);
     }
@@ -248,15 +313,29 @@ export class AuthStore {
     }
   }
 
-  /** The user id of a live access token, or null. */
-  userForAccess(token: string): string | null {
+  private endedSession(sessionId: string): void {
+    if (this.sessions.delete(sessionId)) this.limits.onSessionEnded?.(sessionId);
+  }
+
+  /** Whether a sign-in still has a token (and so has not ended). */
+  sessionLive(sessionId: string): boolean {
+    return this.sessions.has(sessionId);
+  }
+
+  /** The user and sign-in of a live access token, or null. */
+  sessionForAccess(token: string): { userId: string; sessionId: string } | null {
     const record = this.accessTokens.get(token);
     if (!record) return null;
     if (this.now().getTime() >= record.expiresAt) {
       this.accessTokens.delete(token);
       return null;
     }
-    return record.userId;
+    return { userId: record.userId, sessionId: record.sessionId };
+  }
+
+  /** The user id of a live access token, or null. */
+  userForAccess(token: string): string | null {
+    return this.sessionForAccess(token)?.userId ?? null;
   }
 
   /**
@@ -291,14 +370,21 @@ export class AuthStore {
       for (const token of tokens.slice(0, -SPENT_TOKENS_PER_SESSION))
         this.spentTokens.delete(token);
     }
-    // An expired code is kept a while longer, so that using it still answers "expired".
-    for (const [email, entry] of this.codes) {
-      if (t >= entry.expiresAt + CODE_REQUEST_WINDOW_MS) this.codes.delete(email);
+    // A sign-in none of whose tokens is left has ended.
+    const holding = new Set(liveSessions);
+    for (const record of this.accessTokens.values()) holding.add(record.sessionId);
+    for (const sessionId of [...this.sessions.keys()]) {
+      if (!holding.has(sessionId)) this.endedSession(sessionId);
     }
+    // An expired code is kept a while longer, so that using it still answers "expired".
+    for (const [email, list] of this.codes) {
+      const kept = list.filter((entry) => t < entry.expiresAt + CODE_REQUEST_WINDOW_MS);
+      if (kept.length === 0) this.codes.delete(email);
+      else this.codes.set(email, kept);
+    }
+    const m = this.monotonic();
     for (const map of [this.requests, this.addressRequests, this.clientRequests]) {
-      for (const [key, times] of map) {
-        if (times.every((at) => t - at >= CODE_REQUEST_WINDOW_MS)) map.delete(key);
-      }
+      for (const [key, emptyAt] of map) if (emptyAt <= m) map.delete(key);
     }
   }
 
@@ -314,7 +400,7 @@ export class AuthStore {
       accessTokens: this.accessTokens.size,
       refreshTokens: this.refreshTokens.size,
       spentTokens: this.spentTokens.size,
-      codes: this.codes.size,
+      codes: [...this.codes.values()].reduce((n, list) => n + list.length, 0),
       rateCounters: this.requests.size + this.addressRequests.size + this.clientRequests.size,
     };
   }

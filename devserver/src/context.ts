@@ -60,6 +60,7 @@ export interface ContextOptions {
 }
 
 export function createContext(options: ContextOptions): ServerContext {
+  const monotonic = options.monotonicNow ?? (() => performance.now());
   const makeAuth = (now: () => Date) =>
     new AuthStore(
       now,
@@ -68,8 +69,13 @@ export function createContext(options: ContextOptions): ServerContext {
       {
         codeRequestsPerClient: options.codeRequestsPerClient,
         refreshGraceMs: options.refreshGraceMs,
+        // what a sign-in opened ends with it
+        onSessionEnded: (sessionId) => {
+          ctx.pushTickets.endSession(sessionId);
+          ctx.pushStreams.endSession(sessionId);
+        },
       },
-      options.monotonicNow,
+      monotonic,
     );
   const ctx: ServerContext = {
     devMode: options.devMode,
@@ -77,7 +83,8 @@ export function createContext(options: ContextOptions): ServerContext {
     world: createSeed(options.now()),
     auth: undefined as unknown as AuthStore,
     pushStreams: new PushStreams(),
-    pushTickets: new PushTickets(() => ctx.now().getTime()),
+    // tickets run out on the clock the development clock does not move
+    pushTickets: new PushTickets(monotonic),
     faults: [],
     clockOffsetMs: 0,
     now: () => new Date(options.now().getTime() + ctx.clockOffsetMs),
@@ -111,9 +118,10 @@ export function authenticate(ctx: ServerContext, request: FastifyRequest): User 
   if (!header) throw unauthorized('Authentication credentials were not provided.');
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   if (!match) throw unauthorized('Authorization header must be "Bearer <access token>".');
-  const userId = ctx.auth.userForAccess(match[1]);
-  const user = userId ? ctx.world.users.find((u) => u.id === userId) : undefined;
-  if (!user) throw unauthorized('Token is invalid or expired');
+  const session = ctx.auth.sessionForAccess(match[1]);
+  const user = session ? ctx.world.users.find((u) => u.id === session.userId) : undefined;
+  if (!session || !user) throw unauthorized('Token is invalid or expired');
+  request.sessionId = session.sessionId;
   return user;
 }
 
@@ -121,6 +129,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set by the sign-in hook of routes that need a signed-in user. */
     user: User | null;
+    /** The sign-in of the request's access token, set with `user`. */
+    sessionId: string | null;
   }
 }
 
@@ -129,6 +139,12 @@ export function signedIn(ctx: ServerContext): onRequestAsyncHookHandler {
   return async (request) => {
     request.user = authenticate(ctx, request);
   };
+}
+
+/** The sign-in of a request that the route's sign-in hook let through. */
+export function sessionOf(request: FastifyRequest): string {
+  if (!request.sessionId) throw unauthorized('Authentication credentials were not provided.');
+  return request.sessionId;
 }
 
 /** The user that the route's sign-in hook found. */

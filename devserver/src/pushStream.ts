@@ -26,6 +26,13 @@ export const MAX_QUEUED_BYTES = 64 * 1024;
 /** Browser push tokens remembered per user; older ones can no longer be registered. */
 const TOKENS_PER_USER = 16;
 export const TICKET_LIFETIME_MS = 30_000;
+/**
+ * Open streams per user: a browser needs one, a few tabs or a reconnect overlapping the stream it
+ * leaves need a few more. A new stream beyond them closes the user's oldest.
+ */
+export const STREAMS_PER_USER = 4;
+/** Unused tickets kept per user; a new one beyond them voids the user's oldest. */
+export const TICKETS_PER_USER = 8;
 
 export function newWebPushToken(): string {
   return `web-${randomBytes(24).toString('base64url')}`;
@@ -37,6 +44,8 @@ export function isWebPushToken(value: unknown): value is string {
 
 interface Stream {
   userId: string;
+  /** The sign-in whose ticket opened it: the stream ends with it. */
+  sessionId: string;
   token: string;
   response: ServerResponse;
   heartbeat: ReturnType<typeof setInterval>;
@@ -64,6 +73,7 @@ export class PushStreams {
   open(
     response: ServerResponse,
     userId: string,
+    sessionId: string,
     keep: string | null,
     headers: Record<string, string> = {},
   ): string {
@@ -78,6 +88,7 @@ export class PushStreams {
     });
     const stream: Stream = {
       userId,
+      sessionId,
       token,
       response,
       heartbeat: setInterval(() => this.send(stream, ': keep-alive\n\n'), HEARTBEAT_MS),
@@ -88,6 +99,9 @@ export class PushStreams {
       if (old.userId === userId && old.token === token) this.end(old);
     }
     this.streams.add(stream);
+    // Set keeps arrival order: the first of the user's streams found is the oldest
+    const mine = [...this.streams].filter((s) => s.userId === userId);
+    for (const old of mine.slice(0, Math.max(0, mine.length - STREAMS_PER_USER))) this.end(old);
     response.on('close', () => this.drop(stream));
     // A browser that closes its stream only half-closes the connection, which would otherwise
     // stay open (and count as a reader) until the next write fails.
@@ -121,6 +135,13 @@ export class PushStreams {
 
   get size(): number {
     return this.streams.size;
+  }
+
+  /** Closes the streams that one sign-in opened (it has ended). */
+  endSession(sessionId: string): void {
+    for (const stream of [...this.streams]) {
+      if (stream.sessionId === sessionId) this.end(stream);
+    }
   }
 
   /** Ends every stream and forgets every token (the server closes, or the state is reset). */
@@ -169,37 +190,80 @@ export class PushStreams {
 
 interface Ticket {
   userId: string;
+  sessionId: string;
   keep: string | null;
   expiresAt: number;
 }
 
-/** One-use tickets that open a user's push stream. */
+export interface Granted {
+  userId: string;
+  sessionId: string;
+  keep: string | null;
+}
+
+/**
+ * One-use tickets that open a user's push stream, looked up by their text. They run out on a
+ * clock that never goes back (the development clock does not move it), so the map's order of
+ * insertion is also their order of expiry and the expired ones are always at its front.
+ */
 export class PushTickets {
   private readonly tickets = new Map<string, Ticket>();
+  /** Each user's unused tickets, oldest first. */
+  private readonly byUser = new Map<string, string[]>();
 
   constructor(private readonly now: () => number) {}
 
-  issue(userId: string, keep: string | null): string {
+  issue(userId: string, sessionId: string, keep: string | null): string {
     const t = this.now();
-    for (const [ticket, entry] of this.tickets) {
-      if (t >= entry.expiresAt) this.tickets.delete(ticket);
-    }
+    this.dropExpired(t);
     const ticket = randomBytes(24).toString('base64url');
-    this.tickets.set(ticket, { userId, keep, expiresAt: t + TICKET_LIFETIME_MS });
+    this.tickets.set(ticket, { userId, sessionId, keep, expiresAt: t + TICKET_LIFETIME_MS });
+    const mine = this.byUser.get(userId) ?? [];
+    mine.push(ticket);
+    while (mine.length > TICKETS_PER_USER) this.tickets.delete(mine.shift()!);
+    this.byUser.set(userId, mine);
     return ticket;
   }
 
-  /** The ticket's user and the token it asks to keep; the ticket is spent. */
-  take(ticket: unknown): { userId: string; keep: string | null } | null {
+  /** The ticket's user, sign-in and the token it asks to keep; the ticket is spent. */
+  take(ticket: unknown): Granted | null {
     if (typeof ticket !== 'string' || ticket === '') return null;
     const entry = this.tickets.get(ticket);
     if (!entry) return null;
-    this.tickets.delete(ticket);
+    this.forget(ticket, entry.userId);
     if (this.now() >= entry.expiresAt) return null;
-    return { userId: entry.userId, keep: entry.keep };
+    return { userId: entry.userId, sessionId: entry.sessionId, keep: entry.keep };
+  }
+
+  /** Voids the unused tickets of one sign-in (it has ended). */
+  endSession(sessionId: string): void {
+    for (const [ticket, entry] of this.tickets) {
+      if (entry.sessionId === sessionId) this.forget(ticket, entry.userId);
+    }
+  }
+
+  get size(): number {
+    return this.tickets.size;
   }
 
   clear(): void {
     this.tickets.clear();
+    this.byUser.clear();
+  }
+
+  private dropExpired(t: number): void {
+    for (const [ticket, entry] of this.tickets) {
+      if (t < entry.expiresAt) break;
+      this.forget(ticket, entry.userId);
+    }
+  }
+
+  private forget(ticket: string, userId: string): void {
+    this.tickets.delete(ticket);
+    const mine = this.byUser.get(userId);
+    if (!mine) return;
+    const at = mine.indexOf(ticket);
+    if (at >= 0) mine.splice(at, 1);
+    if (mine.length === 0) this.byUser.delete(userId);
   }
 }

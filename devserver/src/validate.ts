@@ -16,8 +16,12 @@ export class BodyReader {
   // Keyed by whatever member names the client sent ("constructor", "toString", ...): a map with
   // no prototype, so that no name finds an inherited value.
   private readonly problems: ErrorDetails = Object.create(null) as ErrorDetails;
+  /** The members the route asked about; with `strict`, any other member is a problem. */
+  private readonly known = new Set<string>();
+  private readonly strict: boolean;
 
-  constructor(body: unknown) {
+  constructor(body: unknown, options: { strict?: boolean } = {}) {
+    this.strict = options.strict ?? false;
     if (!isObject(body)) {
       throw badRequest('The request body must be a JSON object.', {
         body: ['The request body must be a JSON object.'],
@@ -35,6 +39,7 @@ export class BodyReader {
   }
 
   has(member: string): boolean {
+    this.known.add(member);
     return (
       Object.prototype.hasOwnProperty.call(this.body, member) && this.body[member] !== undefined
     );
@@ -118,8 +123,14 @@ export class BodyReader {
     return value;
   }
 
-  /** Throws the collected problems, if any. */
+  /** Throws the collected problems, if any (with `strict`, every member not asked about too). */
   done(): void {
+    if (this.strict) {
+      for (const member of Object.keys(this.body)) {
+        if (!this.known.has(member))
+          this.problem(member, `${member} is not a member of this request.`);
+      }
+    }
     const members = Object.keys(this.problems);
     if (members.length > 0) {
       // A plain object again for the answer, each member its own (even "__proto__").

@@ -360,9 +360,9 @@ describe('sign-in answers that tell nothing about accounts', () => {
     const unknown = 'nobody-here@example.com';
     await server.request('POST', REQUEST, { body: { email: unknown } });
     const codeOf = server.app.devContext.auth as unknown as {
-      codes: Map<string, { code: string }>;
+      codes: Map<string, { code: string }[]>;
     };
-    const phantom = codeOf.codes.get(unknown)!.code;
+    const phantom = codeOf.codes.get(unknown)![0].code;
     const answer = await server.request('POST', LOGIN, { body: { email: unknown, otp: phantom } });
     assert.equal(answer.status, 400);
     assert.equal(answer.body.error.message, 'Invalid or expired code.');

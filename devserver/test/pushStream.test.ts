@@ -7,86 +7,7 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 import { PushStreams } from '../src/pushStream';
 import { SEED } from '../src/state';
 import { startServer, type TestServer } from './helpers';
-
-interface SseEvent {
-  id: string;
-  event: string;
-  data: any;
-}
-
-/** An open event stream: the events read so far, and a wait for the next one. */
-interface Subscriber {
-  status: number;
-  contentType: string;
-  headers: http.IncomingHttpHeaders;
-  events: SseEvent[];
-  /** Everything received so far, as text. */
-  text(): string;
-  /** Settles when the server ends the stream. */
-  ended: Promise<void>;
-  next(): Promise<SseEvent>;
-  close(): void;
-}
-
-const LIMIT_MS = 10_000;
-
-function subscribe(
-  port: number,
-  path: string,
-  headers: Record<string, string> = {},
-): Promise<Subscriber> {
-  return new Promise((resolve, reject) => {
-    const request = http.get({ host: '127.0.0.1', port, path, headers });
-    request.on('error', reject);
-    request.on('response', (response) => {
-      const events: SseEvent[] = [];
-      const waiting: ((event: SseEvent) => void)[] = [];
-      let buffer = '';
-      let text = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => {
-        text += chunk;
-        buffer += chunk;
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const fields: Record<string, string> = {};
-          for (const line of block.split('\n')) {
-            if (line.startsWith(':')) continue;
-            const at = line.indexOf(': ');
-            fields[line.slice(0, at)] = line.slice(at + 2);
-          }
-          if (!fields.event) continue;
-          const event = { id: fields.id, event: fields.event, data: JSON.parse(fields.data) };
-          const waiter = waiting.shift();
-          if (waiter) waiter(event);
-          else events.push(event);
-        }
-      });
-      resolve({
-        status: response.statusCode ?? 0,
-        contentType: String(response.headers['content-type']),
-        headers: response.headers,
-        events,
-        text: () => text,
-        ended: new Promise((done) => response.on('close', () => done())),
-        next: () => {
-          const ready = events.shift();
-          if (ready) return Promise.resolve(ready);
-          return new Promise((done, fail) => {
-            const timer = setTimeout(() => fail(new Error('no event in time')), LIMIT_MS);
-            waiting.push((event) => {
-              clearTimeout(timer);
-              done(event);
-            });
-          });
-        },
-        close: () => request.destroy(),
-      });
-    });
-  });
-}
+import { subscribe, type Subscriber } from './sse';
 
 let server: TestServer;
 let port: number;
@@ -369,7 +290,7 @@ describe('readers that fall behind', () => {
   it('closes a stream whose queue passes the bound, and keeps serving the others', () => {
     const streams = new PushStreams({ maxQueuedBytes: 64 * 1024 });
     const stalled = new StalledResponse();
-    const token = streams.open(stalled as unknown as ServerResponse, 'user-a', null);
+    const token = streams.open(stalled as unknown as ServerResponse, 'user-a', 'session-a', null);
     const payload = { messageId: 'm', data: { message: 'x'.repeat(500) } };
     let peak = 0;
     for (let i = 0; i < 60_000; i++) {

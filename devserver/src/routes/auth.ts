@@ -43,10 +43,10 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     // later sign-in attempt on it: an unknown address gets a code that never works.
     const user = ctx.world.users.find((u) => normaliseEmail(u.email) === address);
     if (user) {
-      const code = ctx.auth.issueCode(user.email);
+      const code = ctx.auth.issueCode(user.email, request.ip);
       ctx.print(`[devserver] sign-in code for ${user.email}: ${code}`);
     } else {
-      ctx.auth.issueCode(address, { phantom: true });
+      ctx.auth.issueCode(address, request.ip, { phantom: true });
     }
     return {
       data: { message: 'If this address belongs to an account, a sign-in code has been sent.' },
@@ -63,7 +63,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     const address = normaliseEmail(email!);
     const user = ctx.world.users.find((u) => normaliseEmail(u.email) === address);
-    const check = ctx.auth.checkCode(address, otp!);
+    const check = ctx.auth.checkCode(address, otp!, request.ip);
     if (!check.ok || !user) {
       throw badRequest(INVALID_CODE, { otp: [CODE_PROBLEMS[check.ok ? 'none' : check.reason]] });
     }

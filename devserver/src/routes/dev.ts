@@ -19,8 +19,9 @@ import { devPushRoutes } from './devPush';
 const STATE_LIMIT = 500;
 const MAX_STATE_LIMIT = 10_000;
 
+/** A body whose members are all optional: none at all reads as `{}`. Unknown members are refused. */
 function optionalBody(body: unknown): BodyReader {
-  return new BodyReader(body === undefined || body === null ? {} : body);
+  return new BodyReader(body === undefined || body === null ? {} : body, { strict: true });
 }
 
 function faultJson(rule: FaultRule): Record<string, unknown> {
@@ -119,7 +120,7 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // Answers a test as its guard would, without the guard's token: for roads that watch the app
   // pick up an answer given elsewhere (another device, a supervisor's console).
   app.post('/dev/alertness/answer', async (request) => {
-    const reader = new BodyReader(request.body);
+    const reader = new BodyReader(request.body, { strict: true });
     const testId = reader.text('testId', { maxLength: 100 });
     const answer = reader.text('answer', { maxLength: 200 });
     const responseTimeMs = reader.has('responseTimeMs')
@@ -154,7 +155,7 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/dev/faults', async (request, reply) => {
-    const reader = new BodyReader(request.body);
+    const reader = new BodyReader(request.body, { strict: true });
     const status = reader.has('status') ? reader.integer('status', 200, 599) : null;
     const delayMs = reader.has('delayMs') ? reader.integer('delayMs', 0, 60_000) : 0;
     const count = reader.has('count') ? reader.integer('count', 1, 1000) : 1;
@@ -193,7 +194,7 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
   }));
 
   app.post('/dev/clock', async (request) => {
-    const reader = new BodyReader(request.body);
+    const reader = new BodyReader(request.body, { strict: true });
     const limit = 365 * 24 * 60 * 60 * 1000;
     const advance = reader.has('advanceMs') ? reader.integer('advanceMs', -limit, limit) : null;
     const offset = reader.has('offsetMs') ? reader.integer('offsetMs', -limit, limit) : null;
@@ -257,7 +258,8 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
     };
   });
 
-  app.post('/dev/reset', async () => {
+  app.post('/dev/reset', async (request) => {
+    optionalBody(request.body).done();
     ctx.reset();
     ctx.print('[devserver] state reset to the seed');
     return { reset: true, now: ctx.now().toISOString() };

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { signedIn, userOf, type ServerContext } from '../context';
+import { sessionOf, signedIn, userOf, type ServerContext } from '../context';
 import { isWebPushToken, TICKET_LIFETIME_MS } from '../pushStream';
 import { BodyReader } from '../validate';
 import { originOf } from './alertness';
@@ -21,10 +21,14 @@ export function devPushRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post(PUSH_TICKET_PATH, { onRequest: signedIn(ctx) }, async (request, reply) => {
     const user = userOf(request);
-    const reader = new BodyReader(request.body ?? {});
+    const reader = new BodyReader(request.body ?? {}, { strict: true });
     const keep = reader.text('token', { optional: true, maxLength: 100 });
     reader.done();
-    const ticket = ctx.pushTickets.issue(user.id, isWebPushToken(keep) ? keep : null);
+    const ticket = ctx.pushTickets.issue(
+      user.id,
+      sessionOf(request),
+      isWebPushToken(keep) ? keep : null,
+    );
     return reply.code(201).send({
       ticket,
       streamUrl: `${originOf(request)}/dev/push-stream?ticket=${ticket}`,
@@ -34,7 +38,8 @@ export function devPushRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get<{ Querystring: Record<string, unknown> }>('/dev/push-stream', (request, reply) => {
     const granted = ctx.pushTickets.take(request.query.ticket);
-    if (!granted) {
+    // a ticket is worth no more than the sign-in that asked for it
+    if (!granted || !ctx.auth.sessionLive(granted.sessionId)) {
       return reply.code(401).send({ detail: 'A fresh push-stream ticket is required.' });
     }
     // the headers set so far (CORS for a development page) would be lost with the reply
@@ -43,6 +48,6 @@ export function devPushRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (typeof value === 'string') headers[name] = value;
     }
     reply.hijack();
-    ctx.pushStreams.open(reply.raw, granted.userId, granted.keep, headers);
+    ctx.pushStreams.open(reply.raw, granted.userId, granted.sessionId, granted.keep, headers);
   });
 }

@@ -34,7 +34,7 @@ function moveShift(world: World, shift: Shift, deltaMs: number, now: Date): void
  */
 export function devShiftRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/dev/shift/end-in', async (request) => {
-    const reader = new BodyReader(request.body);
+    const reader = new BodyReader(request.body, { strict: true });
     const minutes = reader.integer('minutes', 0, MAX_MINUTES);
     const email = reader.text('email', { optional: true }) ?? SEED.guardEmail;
     reader.done();
