@@ -35,6 +35,8 @@ export class Backend {
   unreachable = false;
   /** Answer this many of the next requests with a proxy's 503, the backend never asked. */
   gatewayFaults = 0;
+  /** The backend itself fails the next request to this path prefix with a server fault. */
+  failNext: { path: string; status: number } | null = null;
   /** Hold the next request to this path prefix for this long (on the fake clock). */
   slowNext: { path: string; delayMs: number } | null = null;
   /**
@@ -131,6 +133,13 @@ export class Backend {
       };
       this.lastPassage = 'gateway';
       return reply;
+    }
+    const failing = this.failNext;
+    if (failing !== null && request.path.startsWith(failing.path)) {
+      this.failNext = null;
+      entry.status = failing.status;
+      this.lastPassage = 'answered';
+      return { status: failing.status, body: { error: { message: 'Internal server error.' } } };
     }
     if (delayMs > 0) {
       this._held += 1;

@@ -229,6 +229,11 @@ export function dutyCommands(): fc.Arbitrary<AsyncCommand<ModelState, World>>[] 
       ),
     ),
 
+    command('SOS that the backend fails (500)', onDashboard, async (_model, world) => {
+      world.backend.failNext = { path: '/v1/operations/patrols/emergency-alerts/', status: 500 };
+      await world.phone.sos(true);
+    }),
+
     // Alertness checks: the push, and what the guard does with the call.
     ...often(
       command('a supervisor sends an alertness check (push)', clockedIn, async (model, world) => {
