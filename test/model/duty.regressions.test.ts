@@ -27,6 +27,15 @@ describe('the duty model: sequences it found', () => {
       [...ON_DUTY, 'a slow answer to the shift read (8 s)', 'sign out from Settings', '20 s pass'],
     ],
     [
+      'a slow shift read that lands after clock-out',
+      [
+        ...ON_DUTY,
+        'a slow answer to the shift read (8 s)',
+        'the clock jumps 20 minutes',
+        'clock out after the shift end',
+      ],
+    ],
+    [
       'a pending test with no push can be answered from the log',
       ['sign in with the right code', 'register biometrics', 'clock in early'],
     ],
