@@ -138,11 +138,16 @@ export function checkInvariants(world: World, model: DutyModel): void {
     // A held answer runs two timers: the gateway's hold and the request's own time limit.
     // An accepted call waits a few seconds for a user before it gives up (a call accepted while
     // the app was still starting): its retry is the push service's, not the session's.
-    const push = PushNotificationService as unknown as { _retryTimers: Set<unknown> };
+    const push = PushNotificationService as unknown as {
+      _retryTimers: Set<unknown>;
+      _acceptRuns: number;
+    };
     const allowed =
       fakeCallPresenter.active().length +
       2 * backend.held +
       push._retryTimers.size +
+      // ... and between its tries it waits a moment for the screen to settle
+      (push._acceptRuns > 0 ? 1 : 0) +
       (screen === 'signin:otp' ? 1 : 0);
     if (timers > allowed) {
       fail(
