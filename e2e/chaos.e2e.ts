@@ -139,11 +139,21 @@ async function callFromDashboard() {
     .getByRole('button', { name: 'TAP TO RESPOND' })
     .waitFor({ state: 'detached', timeout: 40_000 });
   await road.page.getByTestId('alertness-overlay').waitFor({ state: 'detached', timeout: 40_000 });
-  await openTab('Alert');
-  // Pressed where it stands once the page has slid in (a click would scroll the strip itself).
-  const box = await settledBox(road.page.getByRole('button', { name: 'Refresh alertness log' }));
-  assert.ok(box, 'the log has its refresh button');
-  await road.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const alertCurrent = road.page.locator('[role="tab"][aria-selected="true"]', {
+    hasText: 'Alert',
+  });
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    await openTab('Alert');
+    // Pressed where it stands once the page has slid in (a click would scroll the strip itself).
+    const box = await settledBox(road.page.getByRole('button', { name: 'Refresh alertness log' }));
+    if (box && (await alertCurrent.count()) > 0) {
+      await road.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      return;
+    }
+    const now = await road.page.locator('[role="tab"][aria-selected="true"]').textContent();
+    process.stdout.write(`     (the dashboard went to ${now} by itself)\n`);
+  }
+  assert.fail('the Alert tab does not stay current');
 }
 
 /** The page on screen is the current tab's: the strip stands at it, and nothing scrolled it. */
