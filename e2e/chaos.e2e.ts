@@ -121,6 +121,17 @@ async function covered(): Promise<boolean> {
 /** The dashboard is up and takes taps. */
 const canTapDashboard = async () => (await onDashboard()) && !(await covered());
 
+/** Faults still queued on the backend: its answers are a gateway's until they are used up. */
+async function faultsQueued(): Promise<boolean> {
+  const { faults } = await road.backend.dev<{ faults: unknown[] }>('/dev/faults');
+  return faults.length > 0;
+}
+
+/** The backend answers for itself: the network is up and no injected fault waits. */
+async function reachable(): Promise<boolean> {
+  return !road.down && !(await faultsQueued());
+}
+
 async function openTab(name: (typeof TABS)[number]) {
   await road.page.getByRole('tab', { name: new RegExp(name) }).click();
   await road.page.locator('[role="tab"][aria-selected="true"]', { hasText: name }).waitFor(SHOWN);
@@ -143,9 +154,13 @@ async function callFromDashboard() {
     hasText: 'Alert',
   });
   for (let attempt = 0; attempt < 3; attempt += 1) {
+    // The session may end under the road (a reset backend): the sign-in screen takes over.
+    if (!(await onDashboard())) return;
     await openTab('Alert');
     // Pressed where it stands once the page has slid in (a click would scroll the strip itself).
-    const box = await settledBox(road.page.getByRole('button', { name: 'Refresh alertness log' }));
+    const box = await settledBox(
+      road.page.getByRole('button', { name: 'Refresh alertness log' }),
+    ).catch(() => null);
     if (box && (await alertCurrent.count()) > 0) {
       await road.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       return;
@@ -282,7 +297,7 @@ async function play(event: ChaosEvent, rng: SeededGenerator): Promise<void> {
       if (!road.down) return;
       road.down = false;
       await road.context.unroute('**/api/**');
-      if (await onDashboard()) {
+      if ((await onDashboard()) && (await reachable())) {
         await callFromDashboard();
         await page.getByTestId('connection-notice').waitFor({ state: 'detached', timeout: 30_000 });
       }
@@ -332,7 +347,7 @@ async function checkScreen(step: number) {
     await checkPager(where);
     // The dashboard is up only for a guard the backend has on duty, once the backend is
     // reachable and the page has called it since the last change.
-    if (!road.down && !guard.isClockedIn) {
+    if ((await reachable()) && !guard.isClockedIn) {
       await callFromDashboard();
       await page
         .getByText('Sign in', { exact: true })
@@ -349,7 +364,7 @@ async function checkScreen(step: number) {
     assert.equal(await page.getByText('TIME LEFT').count(), 0, where);
   }
   // A notice never shows while the network is up and the last calls were answered.
-  if (!road.down && (await onDashboard())) {
+  if ((await reachable()) && (await onDashboard())) {
     await callFromDashboard();
     await page
       .getByTestId('connection-notice')
