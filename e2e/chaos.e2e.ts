@@ -173,7 +173,10 @@ async function callFromDashboard() {
 
 /** The page on screen is the current tab's: the strip stands at it, and nothing scrolled it. */
 async function checkPager(where: string) {
-  const stand = await road.page.getByTestId('dashboard-pager').evaluate((pager) => {
+  const pager = road.page.getByTestId('dashboard-pager');
+  // Gone already when the session ended under the road: the sign-in screen is checked instead.
+  if ((await pager.count()) === 0) return;
+  const stand = await pager.evaluate((pager) => {
     const selected = [...document.querySelectorAll('[role="tab"]')].findIndex(
       (tab) => tab.getAttribute('aria-selected') === 'true',
     );
