@@ -2,6 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const countTypeImports = require('./eslint/countTypeImports');
+
 // Both would pull the whole package into the first screen's JavaScript.
 const IMPORT_BY_PATH = [
   {
@@ -40,10 +42,15 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', 'e2e/artifacts/*', 'android/*', 'ios/*', '.expo/*'],
   },
   // Dependencies run one way: features, then core, then platform. The platform imports nothing
-  // of the app, the core nothing of a feature, and no module reaches back into one that imports it.
+  // of the app, the core nothing of a feature, and no module reaches back into one that imports it,
+  // not even for a type: this is import/no-cycle with type imports counted.
   {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
-    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+    plugins: { 'import-types': countTypeImports },
+    rules: {
+      'import/no-cycle': 'off',
+      'import-types/no-cycle': ['error', { ignoreExternal: true }],
+    },
   },
   {
     files: ['src/platform/**/*.{ts,tsx}'],

@@ -11,7 +11,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { buildServer } from '../devserver/src/app';
-import { sourcesFingerprint } from '../scripts/webBuild.mjs';
+import { sourcesFingerprint } from '../tools/webBuild.mjs';
 import { launchBrowser, PHONE_VIEWPORT, SEEDED_GUARD } from './support/harness';
 
 const root = path.resolve(__dirname, '..');

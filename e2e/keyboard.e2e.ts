@@ -98,14 +98,19 @@ describe('keyboard only, at desktop size', () => {
 
   it('signs in and clocks in to the shift the keyboard chose', async () => {
     await page.getByText('Sign in', { exact: true }).waitFor(SHOWN);
-    // Each step puts the focus on its first field.
-    await waitForFocus(page, 'Email address');
+    // No step takes the focus by itself: Tab reaches the field, and Enter in it sends nothing.
+    assert.equal((await focused(page)).tag, 'body');
+    await tabTo(page, (f) => f.label === 'Email address');
     await page.keyboard.type(SEEDED_GUARD);
     await shot('email-typed');
     await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByText('Check your email').count(), 0);
+    await tabTo(page, (f) => f.label === 'Continue');
+    await page.keyboard.press('Enter');
 
     await page.getByText('Check your email').waitFor(SHOWN);
-    await waitForFocus(page, 'Digit 1 of 6');
+    await tabTo(page, (f) => f.label === 'Digit 1 of 6');
     const { code } = await backend.dev<{ code: string }>(`/dev/last-code?email=${SEEDED_GUARD}`);
     // Each digit moves the focus on to the next box.
     await page.keyboard.type(code);
@@ -132,13 +137,13 @@ describe('keyboard only, at desktop size', () => {
     assert.equal(await radios.nth(0).getAttribute('aria-checked'), 'false');
     await shot('second-shift-chosen');
 
-    // Tomorrow's shift cannot be clocked in to yet: the refusal names when it can.
+    // Tomorrow's shift cannot be clocked in to yet: the refusal is the backend's, as sent.
     await tabTo(page, (f) => f.label === 'Clock in');
     await page.keyboard.press('Enter');
     await page
-      .getByText(/Clock-in opens 60 minutes before the shift starts\. It opens at /)
+      .getByText('Clock-in opens 60 minutes before the shift starts.', { exact: true })
       .waitFor(SHOWN);
-    await shot('refusal-names-the-time');
+    await shot('refusal-as-sent');
     // The toast goes by itself; a page photographed while it fades would be measured half-drawn.
     await page.getByRole('alert').waitFor({ state: 'detached', ...SHOWN });
 
@@ -174,8 +179,10 @@ describe('keyboard only, at desktop size', () => {
   });
 
   it('the clock-out dialog holds the focus, and Escape gives it back to its button', async () => {
-    await tabTo(page, (f) => f.role === 'tab' && f.label === 'Settings');
-    await page.keyboard.press('Enter');
+    // The bar is one tab stop, its selected tab; End goes on to the last tab and selects it.
+    await tabTo(page, (f) => f.role === 'tab');
+    await page.keyboard.press('End');
+    await waitForFocus(page, 'Settings');
     const button = await tabTo(page, (f) => f.role === 'button' && /CLOCK/.test(f.text));
     await page.keyboard.press('Enter');
     await page.getByRole('alertdialog').waitFor(SHOWN);
@@ -198,8 +205,8 @@ describe('keyboard only, at desktop size', () => {
   });
 
   it('the ringing call and the check hold the focus, and it comes back when they close', async () => {
-    await tabTo(page, (f) => f.role === 'tab' && f.label === 'Home');
-    await page.keyboard.press('Enter');
+    await tabTo(page, (f) => f.role === 'tab');
+    await page.keyboard.press('Home');
     await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Home');
     const before = await focused(page);
     // The page registers for pushes once its event stream is open.

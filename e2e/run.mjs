@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { ensureWebBuild, root } from '../scripts/webBuild.mjs';
+import { ensureWebBuild, root } from '../tools/webBuild.mjs';
 import { findChromium, missingChromiumMessage } from './support/chromium.mjs';
 
 if (!findChromium()) {

@@ -251,9 +251,8 @@ describe('the sign-in page in the browser', () => {
     const shot = screenshots(page, 'signin-focus-phone');
     try {
       await page.getByText('Sign in', { exact: true }).waitFor();
-      // The step opens with its field focused.
-      await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT');
-      const email = await focused(page);
+      // The step opens with nothing focused; Tab reaches the field.
+      const email = await tabTo(page, (f) => f.label === 'Email address');
       assert.equal(email.label, 'Email address');
       assert.equal(email.outlineStyle, 'none', 'the field draws its own focus');
       assert.equal(await borderAroundFocus(page), ACCENT, 'the field outline turns to the accent');
@@ -269,9 +268,7 @@ describe('the sign-in page in the browser', () => {
 
       await page.keyboard.press('Enter');
       await page.getByText('Check your email').waitFor();
-      await page.waitForFunction(
-        () => document.activeElement?.getAttribute('aria-label') === 'Digit 1 of 6',
-      );
+      await tabTo(page, (f) => f.label === 'Digit 1 of 6');
       assert.equal((await focused(page)).outlineStyle, 'none', 'the code box draws its own focus');
       assert.equal(await borderAroundFocus(page), ACCENT);
       await shot('code-box-focused');

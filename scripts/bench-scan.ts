@@ -7,7 +7,7 @@ import { encodeQrPayload } from '../devserver/src/qr';
 import { createSeed } from '../devserver/src/state';
 import { decodeQrFrame, type RgbaFrame } from '../src/platform/qrDecode';
 import jsQR from 'jsqr';
-import { codeFrame, emptyFrame, type CodeLook } from './scanFixtures/frames';
+import { codeFrame, emptyFrame, type CodeLook } from '../tools/scanFrames';
 
 const RESOLUTIONS = [
   { width: 640, height: 480 },

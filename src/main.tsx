@@ -8,6 +8,7 @@ import { getApiBaseUrl } from './core/constants/ApiConfig';
 import { debugLog } from './platform/debugLog';
 import { lazyScreen } from './core/navigation/lazyScreen';
 import { navigatorKey, type OverlayHost } from './core/navigation/navigatorKey';
+import { ScreenFade } from './core/navigation/ScreenFade';
 import { ROOT_ROUTE, type RootStackParamList } from './core/navigation/routes';
 import { AuthProvider } from './core/providers/AuthProvider';
 import { ServicesContext, type Services } from './core/providers/Services';
@@ -30,7 +31,7 @@ import { leaveForSignInAfterSessionEnded } from './features/auth/sessionEnded';
 import { dashboardAlertnessCheck } from './features/dashboard/alertnessCheck';
 import { BeneathAlertnessOverlay } from './features/dashboard/widgets/AlertnessOverlay';
 import { SplashScreen } from './features/splash/screens/SplashScreen';
-import { useAppFonts } from './platform/fonts';
+import { jakarta, useAppFonts } from './platform/fonts';
 import { pushMessaging, type PushFacility } from './platform/push';
 import { StatusBar } from './platform/ui';
 
@@ -103,14 +104,20 @@ const appScreens: RootScreens = {
 /** The root navigation stack. Every move replaces the screen it comes from, with a fade. */
 export function RootNavigator({ screens = appScreens }: { screens?: RootScreens }) {
   const colors = AppTheme.darkTheme.customColors;
+  // The first screen's route: it is drawn at once, every later one fades in.
+  const [firstRoute] = useState<{ key: string | null }>(() => ({ key: null }));
   return (
     <Stack.Navigator
       initialRouteName={ROOT_ROUTE}
       screenOptions={{
         headerShown: false,
-        animation: 'fade',
-        animationDuration: 300,
+        // The fade is the stack's own (ScreenFade), the same 300 ms on every platform.
+        animation: 'none',
         contentStyle: { backgroundColor: colors.background },
+      }}
+      screenLayout={({ route, children }) => {
+        firstRoute.key ??= route.key;
+        return <ScreenFade fade={route.key !== firstRoute.key}>{children}</ScreenFade>;
       }}
     >
       <Stack.Screen name="Splash" component={screens.Splash} />
@@ -201,6 +208,6 @@ function AppRoot() {
 
 const styles = StyleSheet.create({
   configError: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#080C14' },
-  configErrorTitle: { color: '#F8FAFC', fontSize: 18, fontWeight: '600', marginBottom: 12 },
-  configErrorText: { color: '#FCA5A5', fontSize: 14 },
+  configErrorTitle: { ...jakarta(600), color: '#F8FAFC', fontSize: 18, marginBottom: 12 },
+  configErrorText: { ...jakarta(400), color: '#FCA5A5', fontSize: 14 },
 });

@@ -12,9 +12,9 @@ import {
   precompress,
   WEB_FONTS,
   writeWebFonts,
-} from '../../scripts/webDelivery.mjs';
+} from '../../tools/webDelivery.mjs';
 
-// A build as the export and scripts/webDelivery.mjs leave it: hashed bundles, fonts and
+// A build as the export and tools/webDelivery.mjs leave it: hashed bundles, fonts and
 // pictures, the unhashed page and icon, and a .br and .gz beside each file that compresses.
 const HASH = '0123456789abcdef0123456789abcdef';
 const PAGE = `<!doctype html><html><head><title>Kestrelion</title></head><body>${'<div></div>'.repeat(60)}<script src="/_expo/static/js/web/index-${HASH}.js" defer></script></body></html>`;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { codeFrame } from '../../scripts/scanFixtures/frames';
+import { codeFrame } from '../../tools/scanFrames';
 
 /** Chromium's switches that put a video file in front of every page's camera. */
 export function fakeCameraArgs(videoFile?: string): string[] {

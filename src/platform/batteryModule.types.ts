@@ -1,7 +1,17 @@
 /**
  * The app's own native power and audio service, the channel "com.kestrelion.app/battery", built
- * from modules/kestrelion-battery. The channel's three methods take no arguments. The answers are typed as
- * `unknown` on purpose: whatever comes back over the bridge is checked by the caller.
+ * from modules/kestrelion-battery. It offers six methods:
+ * - the battery-optimisation status and the system's exemption request, and the audio-mode
+ *   reset after a call (no arguments);
+ * - the full-screen-intent check and the system page that grants it: since Android 14 an
+ *   incoming alertness call can only take the whole screen with that permission, so the
+ *   Settings tab shows it and leads the guard to it (no arguments);
+ * - the lock-screen pass (one boolean): the app's screen shows over the keyguard and turns the
+ *   display on only while an alertness call rings or its check is open, so the guard answers
+ *   without unlocking first, and a locked phone left with the app on top does not show the
+ *   dashboard to whoever picks it up.
+ * The last three are optional, for native builds made before they were added. The answers are
+ * typed as `unknown` on purpose: whatever comes back over the bridge is checked by the caller.
  */
 export interface NativeBattery {
   /** A boolean: whether Android exempts the app from battery optimisation. */

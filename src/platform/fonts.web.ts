@@ -8,7 +8,7 @@ export { FontFamilies, fontFace, jakarta, serifDisplay } from './fontFaces';
 
 /**
  * In the browser the web build declares each face in the page (@font-face, WOFF2, font-display
- * swap; scripts/webDelivery.mjs), and the browser fetches a face only when a text on screen uses
+ * swap; tools/webDelivery.mjs), and the browser fetches a face only when a text on screen uses
  * it: the first screen costs the weights it draws, not all five. Nothing is loaded from here;
  * the hook reports when the faces asked for so far are in.
  */

@@ -1,4 +1,4 @@
-import { codeFrame, emptyFrame } from '../../scripts/scanFixtures/frames';
+import { codeFrame, emptyFrame } from '../../tools/scanFrames';
 import { cropAndShrink, decodeQrFrame, decodeWindow } from './qrDecode';
 
 const PAYLOAD = Buffer.from('cp-harbour-01:k7Q2xW9c', 'utf8').toString('base64');

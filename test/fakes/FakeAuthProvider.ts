@@ -17,6 +17,8 @@ export type SessionOp =
 export interface Outcome {
   ok: boolean;
   error?: string | null;
+  /** A failure with no verdict from the backend (no answer, a server fault); a refusal if not. */
+  fault?: boolean;
 }
 
 export function guardUser(isClockedIn = false): UserModel {
@@ -109,9 +111,14 @@ export class FakeAuthProvider extends ChangeNotifier implements SigninSession {
     return this._finish(this.requestOtpOutcome);
   }
 
+  /** As the session holder's: the last code check was refused by the backend. */
+  codeRefused = false;
+
   async verifyOtp(email: string, otp: string): Promise<boolean> {
+    this.codeRefused = false;
     await this._enter('verifyOtp', [email, otp]);
     if (this.verifyOtpOutcome.ok) this.user = this.sessionUser;
+    this.codeRefused = !this.verifyOtpOutcome.ok && !this.verifyOtpOutcome.fault;
     return this._finish(this.verifyOtpOutcome);
   }
 

@@ -444,6 +444,35 @@ describe('verifyOtp', () => {
     expect(h.calls()).toEqual(['POST /v1/accounts/email-otp/login/']);
   });
 
+  it.each([
+    ['a wrong code (400)', 400, true],
+    ['too many attempts (429)', 429, true],
+    ['a server fault (500)', 500, false],
+    ['a gateway fault (503)', 503, false],
+  ])('after %s, the code counts as refused: %s', async (_case, status, refused) => {
+    h.route('POST /v1/accounts/email-otp/login/', {
+      status,
+      body: { error: { message: 'Invalid OTP code' } },
+    });
+    await expect(h.auth.verifyOtp('ana@x.test', '123456')).resolves.toBe(false);
+    expect(h.auth.codeRefused).toBe(refused);
+    // A later success clears it.
+    h.route('POST /v1/accounts/email-otp/login/', {
+      status: 200,
+      body: { data: { access: 'access-9', refresh: 'refresh-9' } },
+    });
+    h.route('GET /auth/user/', { status: 200, body: userRecord() });
+    await expect(h.auth.verifyOtp('ana@x.test', '123456')).resolves.toBe(true);
+    expect(h.auth.codeRefused).toBe(false);
+  });
+
+  it('a code check that cannot connect is no refusal', async () => {
+    const tokenService = new TokenService(fakeSecureStorage);
+    const auth = new AuthProvider(new ApiService(tokenService, await deadBaseUrl()), tokenService);
+    await expect(auth.verifyOtp('ana@x.test', '123456')).resolves.toBe(false);
+    expect(auth.codeRefused).toBe(false);
+  });
+
   it('fails without storing anything when a token is not text', async () => {
     h.route('POST /v1/accounts/email-otp/login/', {
       status: 200,

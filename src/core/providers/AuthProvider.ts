@@ -4,7 +4,7 @@ import { debugLog } from '../../platform/debugLog';
 import { ShiftModel } from '../models/ShiftModel';
 import { UserModel } from '../models/UserModel';
 import { ApiError, failedWithoutSessionVerdict, type ApiService } from '../services/ApiService';
-import { PushNotificationService } from '../services/PushNotificationService';
+import { pushToken } from '../services/pushToken';
 import type { TokenService } from '../services/TokenService';
 
 type JsonObject = Record<string, unknown>;
@@ -20,6 +20,7 @@ const BIOMETRICS_ENABLED_KEY = 'biometrics_enabled';
 export class AuthProvider extends ChangeNotifier {
   private _user: UserModel | null = null;
   private _error: string | null = null;
+  private _codeRefused = false;
   private _upcomingShifts: ShiftModel[] = [];
   private _activeShiftDetails: JsonObject | null = null;
   private _activeAssignment: JsonObject | null = null;
@@ -45,6 +46,15 @@ export class AuthProvider extends ChangeNotifier {
 
   get error(): string | null {
     return this._error;
+  }
+
+  /**
+   * True when the last `verifyOtp` was refused by the backend (it answered 4xx: a wrong or
+   * spent code); false after a success and after a failure that gave no verdict on the code (no
+   * answer, a server fault, an answer that does not read), where the same code may be sent again.
+   */
+  get codeRefused(): boolean {
+    return this._codeRefused;
   }
 
   get upcomingShifts(): ShiftModel[] {
@@ -113,7 +123,7 @@ export class AuthProvider extends ChangeNotifier {
       return false;
     }
 
-    void PushNotificationService.registerFcmToken(this.apiService);
+    void pushToken.register(this.apiService);
     this._setError(null);
     this.notifyListeners();
     return true;
@@ -138,6 +148,7 @@ export class AuthProvider extends ChangeNotifier {
   async verifyOtp(email: string, otp: string): Promise<boolean> {
     this.notifyListeners();
     this._setError(null);
+    this._codeRefused = false;
     try {
       const response = await this.apiService.post('/v1/accounts/email-otp/login/', {
         email,
@@ -161,6 +172,8 @@ export class AuthProvider extends ChangeNotifier {
       return false;
     } catch (error) {
       this._setError(requestErrorText(error, 'Invalid OTP code'));
+      const status = error instanceof ApiError ? error.response?.statusCode : undefined;
+      this._codeRefused = status !== undefined && status >= 400 && status < 500;
       this.notifyListeners();
       return false;
     }

@@ -11,7 +11,7 @@ import { getApiBaseUrl } from '../constants/ApiConfig';
 import type { ApiService } from './ApiService';
 import { BatteryService } from './BatteryService';
 import { LockScreenAccess } from './LockScreenAccess';
-import { pushTicketSource } from './pushTickets';
+import { pushToken } from './pushToken';
 
 export { navigatorKey } from '../navigation/navigatorKey';
 
@@ -101,7 +101,12 @@ export class PushNotificationService {
    * True once the push service has been initialised; until then (and for good on a build without
    * push configuration) the app runs in no-push mode and registers no token.
    */
-  static _pushAvailable = false;
+  static get _pushAvailable(): boolean {
+    return pushToken.available;
+  }
+  static set _pushAvailable(available: boolean) {
+    pushToken.available = available;
+  }
 
   /** Runs of `handleAcceptedCall` that found no signed-in user yet, since the last reset. */
   static _acceptRetryCount = 0;
@@ -148,17 +153,8 @@ export class PushNotificationService {
   }
 
   /** Sends this phone's push token to the backend. Never raises; failures go to the debug log. */
-  static async registerFcmToken(apiService: ApiService): Promise<void> {
-    if (!PushNotificationService._pushAvailable) return;
-    try {
-      const token = await pushMessaging.getToken(pushTicketSource(apiService));
-      if (!token) return;
-      debugLog('[FCM] Registering token with backend.');
-      await apiService.patch('/auth/user/', { fcm_token: token });
-      debugLog('[FCM] Token registered successfully.');
-    } catch (error) {
-      debugLog('[FCM] Token registration failed: ', error);
-    }
+  static registerFcmToken(apiService: ApiService): Promise<void> {
+    return pushToken.register(apiService);
   }
 
   /** Rings one message as an incoming call. Every message rings, whatever its type. */

@@ -1,6 +1,6 @@
 import type { TextStyle } from 'react-native';
 
-import { jakarta, serifDisplay } from '../../platform/fonts';
+import { jakarta, serifDisplay, type JakartaWeight } from '../../platform/fonts';
 import { argb } from './ThemeExtensions';
 
 export type AppTextStyleName =
@@ -90,3 +90,12 @@ export const AppTextStyles = {
     return shared('labelSmall');
   },
 };
+
+/**
+ * Figures that must not jump as they change (codes, countdowns, clock times, percentages): the
+ * app's own face with its equal-width figures, on the phone and in the browser alike, instead
+ * of the system's monospaced face, which differs from one device to the next.
+ */
+export function digitStyle(weight: JakartaWeight): TextStyle {
+  return { ...jakarta(weight), fontVariant: ['tabular-nums'] };
+}

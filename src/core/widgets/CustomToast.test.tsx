@@ -3,7 +3,13 @@ import { Animated, StyleSheet, type GestureResponderEvent } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { advance, useFakeTimers } from '../../../test/timers';
-import { CustomToast, ToastHost, isDismissDrag, isVerticalDrag } from './CustomToast';
+import {
+  CustomToast,
+  ToastHost,
+  TopToastState,
+  isDismissDrag,
+  isVerticalDrag,
+} from './CustomToast';
 
 async function tick(ms: number) {
   await act(() => advance(ms));
@@ -64,6 +70,21 @@ describe('toast life', () => {
     await tick(175);
     expect(screen.queryByText('Clocked out')).toBeNull();
     expect(CustomToast._activeEntry).toBeNull();
+  });
+
+  // Points of cubic-bezier(0, 0, 0.58, 1), the ease-out curve, worked out by hand; the plain
+  // "ease" would give 0.09, 0.41, 0.80 and 0.96.
+  it.each([
+    [0.1, 0.161],
+    [0.25, 0.378],
+    [0.5, 0.685],
+    [0.75, 0.907],
+  ])('fades in on the ease-out curve: at progress %d the opacity is %d', (progress, opacity) => {
+    const state = new TopToastState(() => {});
+    state._controller.setValue(progress);
+    expect(
+      (state._opacityAnimation as unknown as { __getValue(): number }).__getValue(),
+    ).toBeCloseTo(opacity, 2);
   });
 
   it('replaces an earlier toast at once; the newer one lives its own 3.5 s', async () => {

@@ -140,7 +140,8 @@ function appearance(
 
 // Flutter-style curves: easeOutBack overshoots a little before settling.
 const EASE_OUT_BACK = Easing.bezier(0.175, 0.885, 0.32, 1.275);
-const EASE_OUT = Easing.bezier(0.25, 0.1, 0.25, 1);
+// The fade starts at full speed and slows to a stop: cubic-bezier(0, 0, 0.58, 1).
+const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 
 interface TopToastProps {
   message: string;

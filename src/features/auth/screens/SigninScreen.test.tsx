@@ -103,14 +103,15 @@ describe('e-mail step', () => {
     if (sent !== null) expect(screen.getByText(sent)).toBeOnTheScreen();
   });
 
-  it('Enter in the field sends the code, once it holds an address; Enter in the boxes verifies', async () => {
+  it('Enter in the field sends nothing, only Continue does; Enter in the boxes verifies', async () => {
     open(SigninStep.email);
     const field = screen.getByLabelText('Email address');
-    fireEvent(field, 'submitEditing');
-    await wait(0);
-    expect(session.callsOf('requestOtp')).toEqual([]);
     fireEvent.changeText(field, EMAIL);
     fireEvent(field, 'submitEditing');
+    await wait(250);
+    expect(session.callsOf('requestOtp')).toEqual([]);
+    expect(screen.getByText('Sign in')).toBeOnTheScreen();
+    await press('Continue');
     await wait(250);
     expect(session.callsOf('requestOtp')).toEqual([[EMAIL]]);
     expect(screen.getByText('Check your email')).toBeOnTheScreen();
@@ -233,6 +234,88 @@ describe('keyboard', () => {
   });
 });
 
+describe('focus', () => {
+  function watchFocus(): string[] {
+    const focused: string[] = [];
+    jest.spyOn(TextInput.prototype, 'focus').mockImplementation(function (this: TextInput) {
+      focused.push((this.props as { accessibilityLabel: string }).accessibilityLabel);
+    });
+    return focused;
+  }
+  const inputs = () => screen.UNSAFE_getAllByType(TextInput);
+
+  it('neither the e-mail field nor a code box has the focus when its step opens', async () => {
+    const focused = watchFocus();
+    open(SigninStep.email);
+    await wait(0);
+    expect(inputs().map((input) => Boolean(input.props.autoFocus))).toEqual([false]);
+    await toOtpStep();
+    expect(inputs().map((input) => Boolean(input.props.autoFocus))).toEqual(Array(6).fill(false));
+    expect(focused).toEqual([]);
+  });
+
+  it.each([
+    ['with a message', 'Invalid OTP code'],
+    ['without one', null],
+  ])(
+    'a refused code (%s) clears the boxes and puts the focus back in the first one',
+    async (_case, error) => {
+      session.verifyOtpOutcome = { ok: false, error };
+      open(SigninStep.email);
+      await toOtpStep();
+      typeCode('123456');
+      const focused = watchFocus();
+      await press('Verify code');
+      expect(toast()).toBe(error ?? 'Invalid verification code');
+      expect([1, 2, 3, 4, 5, 6].map((n) => digitBox(n).props.value)).toEqual(Array(6).fill(''));
+      expect(focused).toEqual(['Digit 1 of 6']);
+      expect(button('Verify code')).toBeDisabled();
+
+      // The next code goes in from the first box, as typed.
+      session.verifyOtpOutcome = { ok: true };
+      typeCode('654321');
+      await press('Verify code');
+      expect(session.callsOf('verifyOtp')).toEqual([
+        [EMAIL, '123456'],
+        [EMAIL, '654321'],
+      ]);
+    },
+  );
+
+  it('a code check lost to a fault keeps the code for sending again, with the focus in the first box', async () => {
+    session.verifyOtpOutcome = { ok: false, error: 'Server error', fault: true };
+    open(SigninStep.email);
+    await toOtpStep();
+    typeCode('123456');
+    const focused = watchFocus();
+    await press('Verify code');
+    expect(toast()).toBe('Server error');
+    expect([1, 2, 3, 4, 5, 6].map((n) => digitBox(n).props.value)).toEqual([...'123456']);
+    expect(focused).toEqual(['Digit 1 of 6']);
+    session.verifyOtpOutcome = { ok: true };
+    fireEvent(digitBox(1), 'submitEditing');
+    await wait(250);
+    expect(session.callsOf('verifyOtp')).toEqual([
+      [EMAIL, '123456'],
+      [EMAIL, '123456'],
+    ]);
+  });
+
+  it('a failed code request leaves the digits; a sent one clears them', async () => {
+    open(SigninStep.email);
+    await toOtpStep();
+    typeCode('123');
+    await wait(31_000);
+    session.requestOtpOutcome = { ok: false, error: 'Too many requests' };
+    await press('Resend code');
+    expect([1, 2, 3, 4].map((n) => digitBox(n).props.value)).toEqual(['1', '2', '3', '']);
+    session.requestOtpOutcome = { ok: true };
+    await press('Resend code');
+    expect(toast()).toBe('Verification code resent');
+    expect([1, 2, 3, 4].map((n) => digitBox(n).props.value)).toEqual(['', '', '', '']);
+  });
+});
+
 describe('code step', () => {
   it('typing runs right, clearing steps back, box 1 stays; the sixth digit enables Verify code', async () => {
     const focused: string[] = [];
@@ -306,7 +389,7 @@ describe('code step', () => {
     expect(screen.getByText('Resend in 30s')).toBeOnTheScreen();
   });
 
-  it('Back returns to the e-mail step and keeps the digits', async () => {
+  it('Back returns to the e-mail step; the new code asked for there starts with empty boxes', async () => {
     open(SigninStep.email);
     await toOtpStep();
     typeCode('123');
@@ -316,7 +399,8 @@ describe('code step', () => {
     expect(screen.getByLabelText('Email address').props.value).toBe(EMAIL);
     await press('Continue');
     await wait(250);
-    expect([1, 2, 3, 4].map((n) => digitBox(n).props.value)).toEqual(['1', '2', '3', '']);
+    expect(session.callsOf('requestOtp')).toEqual([[EMAIL], [EMAIL]]);
+    expect([1, 2, 3, 4].map((n) => digitBox(n).props.value)).toEqual(['', '', '', '']);
   });
 });
 
@@ -397,6 +481,21 @@ describe('failure toasts', () => {
       'Shift has not started',
       async () => {
         session.clockInOutcome = { ok: false, error: 'Shift has not started' };
+        await toClockInStep();
+        await press('Clock in');
+      },
+    ],
+    [
+      // The refusal is shown as the backend words it, with nothing added to it.
+      'the clock-in, hours before it opens,',
+      'Clock-in opens 60 minutes before the shift starts.',
+      'Clock-in opens 60 minutes before the shift starts.',
+      async () => {
+        jest.setSystemTime(new Date(2025, 2, 14, 5, 0));
+        session.clockInOutcome = {
+          ok: false,
+          error: 'Clock-in opens 60 minutes before the shift starts.',
+        };
         await toClockInStep();
         await press('Clock in');
       },

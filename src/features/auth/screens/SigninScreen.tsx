@@ -41,7 +41,6 @@ import { EmailStepView } from '../widgets/EmailStepView';
 import { OTP_LENGTH, OtpStepView } from '../widgets/OtpStepView';
 import { SignOutLink } from '../widgets/SignOutLink';
 import { CarriedSosFailureCard } from '../../dashboard/widgets/home/CarriedSosFailureCard';
-import { clockInRefusalText } from '../widgets/shiftDay';
 import { StepRail } from '../widgets/StepRail';
 import type { TextController } from '../widgets/stepParts';
 import { SyncStepView } from '../widgets/SyncStepView';
@@ -151,20 +150,34 @@ function SigninPage({ navigation, owned: _viewModel }: Props & { owned: SigninVi
   const _showWarning = (message: string) => CustomToast.showWarning(mounted, message);
   const _showSuccess = () => CustomToast.showSuccess(mounted, 'Verification code resent');
 
+  // Digits typed for one code mean nothing for the next one.
+  const clearDigits = () => {
+    if (mounted.current) setDigits(Array(OTP_LENGTH).fill(''));
+  };
+
   const _handleEmailSubmit = async () => {
     const sent = await viewModel.handleEmailSubmit(email);
-    if (!sent) _showError(errorOr(authProvider.error, 'Failed to send verification code'));
+    if (sent) clearDigits();
+    else _showError(errorOr(authProvider.error, 'Failed to send verification code'));
   };
 
   const _handleOtpSubmit = async () => {
     const accepted = await viewModel.handleOtpSubmit(email, code);
-    if (!accepted) _showError(errorOr(authProvider.error, 'Invalid verification code'));
+    if (accepted) return;
+    _showError(errorOr(authProvider.error, 'Invalid verification code'));
+    // A refused code is cleared; after a fault (no verdict on the code) the same code stays, to
+    // be sent again. Either way the focus goes back to the first box: it would otherwise be left
+    // on the button, which the wait disabled, and drop to the page.
+    if (authProvider.codeRefused) clearDigits();
+    if (mounted.current) otpFocusNodes[0].current?.focus();
   };
 
   const _handleResendOtp = async () => {
     const sent = await viewModel.handleResendOtp(email);
-    if (sent) _showSuccess();
-    else _showError(errorOr(authProvider.error, 'Failed to resend verification code'));
+    if (sent) {
+      clearDigits();
+      _showSuccess();
+    } else _showError(errorOr(authProvider.error, 'Failed to resend verification code'));
   };
 
   const _handleBiometricLogin = async () => {
@@ -201,8 +214,7 @@ function SigninPage({ navigation, owned: _viewModel }: Props & { owned: SigninVi
       if (position === null) _showWarning(CLOCKED_IN_WITHOUT_LOCATION_TEXT);
       _navigateToHome();
     } else {
-      const refusal = errorOr(authProvider.error, 'Clock-in failed');
-      _showError(clockInRefusalText(refusal, shift.scheduledStart, new Date()));
+      _showError(errorOr(authProvider.error, 'Clock-in failed'));
     }
   };
 
@@ -214,9 +226,6 @@ function SigninPage({ navigation, owned: _viewModel }: Props & { owned: SigninVi
             emailController={emailController}
             onBiometricLogin={_handleBiometricLogin}
             onChanged={() => {}}
-            onSubmit={() => {
-              if (!viewModel.isLoading && emailText.includes('@')) void _handleEmailSubmit();
-            }}
             showBiometricCard={viewModel.offersBiometrics}
           />
         );

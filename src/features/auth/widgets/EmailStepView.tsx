@@ -12,8 +12,6 @@ export interface EmailStepViewProps {
   emailController: TextController;
   onBiometricLogin: () => void;
   onChanged: (text: string) => void;
-  /** Enter (or the keyboard's done key) in the field. */
-  onSubmit?: () => void;
   /** The "Use biometrics instead" card; left out where the platform has no biometrics. */
   showBiometricCard?: boolean;
 }
@@ -23,7 +21,6 @@ export function EmailStepView({
   emailController,
   onBiometricLogin,
   onChanged,
-  onSubmit,
   showBiometricCard = true,
 }: EmailStepViewProps) {
   const colors = useCustomColors();
@@ -72,10 +69,10 @@ export function EmailStepView({
           autoComplete="off"
           importantForAutofill="no"
           textContentType="none"
+          // The keyboard's key only closes it: the code goes out from the action button alone.
+          // Nor does the field take the focus when the step opens, which would raise the
+          // phone's keyboard over the step before the guard has read it.
           returnKeyType="done"
-          onSubmitEditing={onSubmit}
-          // The step opens with its one field ready for typing.
-          autoFocus
           multiline={false}
           numberOfLines={1}
         />

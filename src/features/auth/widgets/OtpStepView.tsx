@@ -1,11 +1,11 @@
 import { useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AppTextStyles } from '../../../core/theme/AppTextStyles';
+import { AppTextStyles, digitStyle } from '../../../core/theme/AppTextStyles';
 import { useAppTheme, useCustomColors } from '../../../core/theme/ThemeContext';
 import { jakarta } from '../../../platform/fonts';
 import { AppIcon } from '../../../core/widgets/AppIcon';
-import { MONOSPACE, StepCaption, StepTitle, type TextController } from './stepParts';
+import { StepCaption, StepTitle, type TextController } from './stepParts';
 
 export const OTP_LENGTH = 6;
 
@@ -129,8 +129,6 @@ function DigitBox({
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       onSubmitEditing={onSubmit}
-      // The step opens with the first box ready for the code.
-      autoFocus={index === 0}
       accessibilityLabel={`Digit ${index + 1} of ${OTP_LENGTH}`}
       keyboardType="number-pad"
       maxLength={1}
@@ -171,8 +169,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 0,
     fontSize: 22,
-    fontWeight: '700',
-    fontFamily: MONOSPACE,
+    ...digitStyle(700),
     textAlign: 'center',
   },
   resend: { alignSelf: 'center', marginTop: 24, paddingVertical: 6, paddingHorizontal: 12 },

@@ -1,9 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { digitStyle } from '../../../core/theme/AppTextStyles';
 import { useCustomColors, useAppTheme } from '../../../core/theme/ThemeContext';
 import { roundHalfAwayFromZero } from '../../../core/util/rounding';
 import { ProgressRing } from '../../../core/widgets/ProgressRing';
-import { MONOSPACE, StepCaption, StepTitle } from './stepParts';
+import { StepCaption, StepTitle } from './stepParts';
 
 /** The sync step: the progress of loading the guard's shift data, exactly as the view model sets it. */
 export function SyncStepView({ progress }: { progress: number }) {
@@ -31,7 +32,7 @@ export function SyncStepView({ progress }: { progress: number }) {
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', paddingTop: 24 },
-  percent: { fontFamily: MONOSPACE, fontWeight: '700', fontSize: 28 },
+  percent: { ...digitStyle(700), fontSize: 28 },
   title: { marginTop: 24, textAlign: 'center' },
   caption: { marginTop: 8, textAlign: 'center' },
 });

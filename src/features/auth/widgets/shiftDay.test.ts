@@ -1,4 +1,4 @@
-import { clockInRefusalText, shiftDayLabel } from './shiftDay';
+import { shiftDayLabel } from './shiftDay';
 
 // The tests run in Asia/Kolkata (UTC+05:30): local midnight is 18:30 UTC of the day before.
 const local = (text: string) => new Date(text);
@@ -38,43 +38,9 @@ describe('shiftDayLabel, read in the local zone', () => {
         });
       try {
         expect(shiftDayLabel(start, local('2026-12-20T08:00:00'))).toBe('Wed, Dec 23');
-        expect(
-          clockInRefusalText(
-            'Clock-in opens 60 minutes before the shift starts.',
-            start,
-            local('2026-12-20T08:00:00'),
-          ),
-        ).toBe(
-          'Clock-in opens 60 minutes before the shift starts. It opens at 7:00 AM on Wed, Dec 23.',
-        );
       } finally {
         toLocale.mockRestore();
       }
     },
   );
-});
-
-describe('clockInRefusalText', () => {
-  const refusal = 'Clock-in opens 60 minutes before the shift starts.';
-
-  it.each([
-    ['2026-12-20T09:00:00', '2026-12-20T14:00:00', `${refusal} It opens at 1:00 PM.`],
-    ['2026-12-20T22:00:00', '2026-12-21T00:30:00', `${refusal} It opens at 11:30 PM.`],
-    ['2026-12-20T23:10:00', '2026-12-21T08:00:00', `${refusal} It opens at 7:00 AM tomorrow.`],
-    [
-      '2026-12-20T08:00:00',
-      '2026-12-23T08:00:00',
-      `${refusal} It opens at 7:00 AM on Wed, Dec 23.`,
-    ],
-  ])('now %s, start %s', (now, start, text) => {
-    expect(clockInRefusalText(refusal, local(start), local(now))).toBe(text);
-  });
-
-  it.each([
-    ['another refusal', 'This shift has already ended.', '2026-12-20T14:00:00'],
-    // The backend's arithmetic and the phone's clock disagree: no time in the past is named.
-    ['an opening time already past', refusal, '2026-12-20T09:30:00'],
-  ])('leaves %s as it is', (_case, text, start) => {
-    expect(clockInRefusalText(text, local(start), local('2026-12-20T09:00:00'))).toBe(text);
-  });
 });

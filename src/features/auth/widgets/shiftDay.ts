@@ -1,5 +1,3 @@
-import { _formatTime } from './shiftTime';
-
 /** Midnight at the start of `date`'s local day. */
 function startOfLocalDay(date: Date): number {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
@@ -31,22 +29,4 @@ export function shiftDayLabel(start: Date, now: Date): string | null {
   if (days === 0) return null;
   if (days === 1) return 'Tomorrow';
   return weekdayAndDate(start);
-}
-
-const OPENS_BEFORE = /opens (\d+) minutes? before the shift starts/i;
-
-/**
- * A clock-in refusal that names when clock-in opens: the backend says how many minutes before
- * the start it opens, and the guard is told the clock time (and the day, when not today) that
- * makes. Any other text is given back unchanged.
- */
-export function clockInRefusalText(error: string, shiftStart: Date, now: Date): string {
-  const minutes = OPENS_BEFORE.exec(error)?.[1];
-  if (minutes === undefined) return error;
-  const opens = new Date(shiftStart.getTime() - Number(minutes) * 60_000);
-  if (opens.getTime() <= now.getTime()) return error;
-  const days = calendarDaysFrom(now, opens);
-  const day = days === 0 ? '' : days === 1 ? ' tomorrow' : ` on ${weekdayAndDate(opens)}`;
-  const sentence = error.trim().replace(/[.!]?$/, '.');
-  return `${sentence} It opens at ${_formatTime(opens)}${day}.`;
 }

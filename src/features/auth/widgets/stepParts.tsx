@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { AppTextStyles } from '../../../core/theme/AppTextStyles';
 import { useCustomColors } from '../../../core/theme/ThemeContext';
@@ -10,12 +10,6 @@ export interface TextController {
   readonly text: string;
   setText(text: string): void;
 }
-
-export const MONOSPACE = Platform.select({
-  android: 'monospace',
-  ios: 'Menlo',
-  default: 'monospace',
-});
 
 /** A small caption drawn in capitals (the text itself is kept as given). */
 export function StepCaption({

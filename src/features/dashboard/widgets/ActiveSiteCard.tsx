@@ -5,6 +5,7 @@ import { useAppTheme } from '../../../core/theme/ThemeContext';
 import type { CustomColors } from '../../../core/theme/ThemeExtensions';
 import { progressFill, scheduleBadge, stopsText } from './home/homeShift';
 import { bold } from './home/homeText';
+import { jakarta } from '../../../platform/fonts';
 
 export interface ActiveSiteCardProps {
   /** The round number shown in the label; the tab reads it from the assignment (1 when absent). */
@@ -99,7 +100,7 @@ const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 16, padding: 16 },
   topRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
   siteColumn: { flex: 1, marginRight: 12 },
-  label: { fontSize: 11, letterSpacing: 1.2 },
+  label: { ...jakarta(600), fontSize: 11, letterSpacing: 1.2 },
   siteName: { fontSize: 20, marginTop: 4 },
   badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: { fontSize: 11, letterSpacing: 0.5 },
@@ -110,7 +111,7 @@ const styles = StyleSheet.create({
     marginTop: 16,
     marginBottom: 8,
   },
-  progressLabel: { fontSize: 13 },
+  progressLabel: { ...jakarta(400), fontSize: 13 },
   progressCount: { fontSize: 13 },
   track: { height: 6, borderRadius: 3, overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3 },

@@ -30,6 +30,7 @@ import { readPictureItems } from './check/alertnessTest';
 import { GameBoundary } from './games/GameBoundary';
 import { gameFor } from './games';
 import { prefetchPictures } from './games/prefetchPictures';
+import { jakarta } from '../../../platform/fonts';
 
 export interface AlertnessOverlayProps {
   /** The alertness test record, exactly as the backend sent it. */
@@ -277,5 +278,5 @@ const styles = StyleSheet.create({
   header: { paddingBottom: 12 },
   scroll: { flex: 1 },
   main: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
-  unavailable: { fontSize: 14, textAlign: 'center' },
+  unavailable: { ...jakarta(400), fontSize: 14, textAlign: 'center' },
 });

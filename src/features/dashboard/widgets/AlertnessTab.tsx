@@ -23,6 +23,7 @@ import { LogRow } from './alertlog/LogRow';
 import { onAlertnessCheckClosed } from './AlertnessOverlay';
 import { SectionLabel } from './common/SectionLabel';
 import { TabTitleBar } from './common/TabTitleBar';
+import { jakarta } from '../../../platform/fonts';
 
 export const REFRESH_FAILED_TEXT = 'Refresh failed. Showing the log as last loaded.';
 export const FIRST_LOAD_FAILED_TEXT =
@@ -167,5 +168,5 @@ const styles = StyleSheet.create({
   failedText: { flex: 1 },
   empty: { padding: 20, borderRadius: 12, borderWidth: 1, alignItems: 'center' },
   day: { marginBottom: 8 },
-  dayHeading: { fontSize: 12, fontWeight: '700', marginBottom: 8, marginTop: 4 },
+  dayHeading: { ...jakarta(700), fontSize: 12, marginBottom: 8, marginTop: 4 },
 });

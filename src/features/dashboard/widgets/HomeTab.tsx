@@ -28,6 +28,7 @@ import { TabTitleBar } from './common/TabTitleBar';
 import { carriedSosFailure } from './home/carriedSosFailure';
 import { SOSFailureCard } from './home/SOSFailureCard';
 import { useHomeSnapshot } from './home/useHomeSnapshot';
+import { jakarta } from '../../../platform/fonts';
 
 /** How long after the system's exemption request the exemption is asked again. */
 export const EXEMPTION_RECHECK_MS = 2000;
@@ -226,7 +227,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyTitle: { fontSize: 18, marginTop: 16 },
-  emptyText: { fontSize: 13, textAlign: 'center', marginTop: 8, maxWidth: 280 },
+  emptyText: { ...jakarta(400), fontSize: 13, textAlign: 'center', marginTop: 8, maxWidth: 280 },
   retry: { marginTop: 24, alignSelf: 'center' },
   content: { paddingHorizontal: 16, paddingBottom: 24 },
   headerGap: { height: 16 },

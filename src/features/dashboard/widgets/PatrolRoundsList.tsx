@@ -12,6 +12,8 @@ import {
   type RoundStatus,
 } from './home/homeShift';
 import { bold } from './home/homeText';
+import { jakarta } from '../../../platform/fonts';
+import { digitStyle } from '../../../core/theme/AppTextStyles';
 
 export interface PatrolRoundsListProps {
   patrolRounds: readonly unknown[];
@@ -255,7 +257,7 @@ function CheckpointStep({
 
 const styles = StyleSheet.create({
   emptyBox: { borderRadius: 12, padding: 20, alignItems: 'center' },
-  emptyText: { fontSize: 13, textAlign: 'center' },
+  emptyText: { ...jakarta(400), fontSize: 13, textAlign: 'center' },
   card: { borderWidth: 1, borderRadius: 14, marginBottom: 10, overflow: 'hidden' },
   header: {
     flexDirection: 'row',
@@ -277,7 +279,7 @@ const styles = StyleSheet.create({
   connector: { width: 2, flex: 1, marginVertical: 2 },
   stepBody: { flex: 1, marginLeft: 12 },
   stepGap: { paddingBottom: 16 },
-  checkpointName: { fontSize: 13 },
+  checkpointName: { ...jakarta(400), fontSize: 13 },
   checkpointLabel: { fontSize: 11, marginTop: 2 },
-  time: { fontSize: 11, marginLeft: 8 },
+  time: { ...digitStyle(400), fontSize: 11, marginLeft: 8 },
 });

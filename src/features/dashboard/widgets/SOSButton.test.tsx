@@ -46,6 +46,64 @@ describe('SOSButton hold', () => {
     expect(triggered).toBe(0);
   });
 
+  const key = (name: 'keyDown' | 'keyUp', value: string, repeat = false) =>
+    fireEvent(screen.getByTestId('sos-button'), name, {
+      nativeEvent: { key: value, repeat },
+      preventDefault: () => {},
+    });
+
+  it.each([
+    ['Space', ' '],
+    ['Enter', 'Enter'],
+  ])(
+    'held %s is the press and hold: the same fill, sent at the same time',
+    async (_name, value) => {
+      key('keyDown', value);
+      await act(() => advance(SOS_HOLD_MS / 2));
+      const half = fillHeight()!;
+      expect(half).toBeGreaterThan(30);
+      expect(half).toBeLessThan(90);
+      // The key repeats while it is held: nothing starts over.
+      key('keyDown', value, true);
+      await act(() => advance(SOS_HOLD_MS / 2 - 1));
+      expect(triggered).toBe(0);
+      await act(() => advance(1));
+      expect(triggered).toBe(1);
+      expect(fillHeight()).toBe(120);
+      await act(() => advance(1000));
+      key('keyUp', value);
+      await act(() => advance(400));
+      expect(triggered).toBe(1);
+      expect(fillHeight()).toBeNull();
+    },
+  );
+
+  it.each([
+    ['let go early', () => key('keyUp', ' ')],
+    ['the focus leaving', () => fireEvent(screen.getByTestId('sos-button'), 'blur')],
+  ])('a key hold ended by %s sends nothing and drains', async (_name, end) => {
+    key('keyDown', ' ');
+    await act(() => advance(SOS_HOLD_MS - 50));
+    end();
+    await act(() => advance(1000));
+    expect(triggered).toBe(0);
+    expect(fillHeight()).toBeNull();
+    // Held again in full, it sends.
+    key('keyDown', ' ');
+    await act(() => advance(SOS_HOLD_MS));
+    expect(triggered).toBe(1);
+  });
+
+  it('other keys, and letting go of another key, change nothing', async () => {
+    key('keyDown', 'a');
+    expect(fillHeight()).toBeNull();
+    key('keyDown', 'Enter');
+    await act(() => advance(SOS_HOLD_MS - 50));
+    key('keyUp', ' ');
+    await act(() => advance(50));
+    expect(triggered).toBe(1);
+  });
+
   it('says what the long press does, to a screen reader too', () => {
     const button = screen.getByRole('button', { name: 'SOS emergency alert' });
     expect(button.props.accessibilityHint).toBe('Press and hold to send an emergency alert');

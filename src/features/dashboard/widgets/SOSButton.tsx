@@ -3,10 +3,12 @@ import {
   ActivityIndicator,
   Animated,
   Easing,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
   View,
+  type GestureResponderEvent,
 } from 'react-native';
 
 import { useAppTheme } from '../../../core/theme/ThemeContext';
@@ -26,15 +28,36 @@ export const SOS_HOLD_MS = 500;
 const DRAIN_MS = 180;
 const LONG_PRESS_ACTIONS = [{ name: 'longpress', label: 'Send emergency alert' }];
 const HINT_ID = 'sos-hold-hint';
+const KEY_HINT_ID = 'sos-key-hint';
+/** Read after the visible hint where a keyboard can hold the button (the browser). */
+export const SOS_KEY_HINT = 'With a keyboard, hold Space or Enter until the alert is sent.';
+const HOLD_HINT = 'Press and hold to send an emergency alert';
+export const SOS_HINT = Platform.OS === 'web' ? `${HOLD_HINT}. ${SOS_KEY_HINT}` : HOLD_HINT;
+
+/** The keys that hold the focused button down, as a press does. */
+function isHoldKey(key: string | undefined): key is string {
+  return key === ' ' || key === 'Spacebar' || key === 'Enter';
+}
+
+type KeyEvent = {
+  nativeEvent: { key?: string; repeat?: boolean };
+  preventDefault?: () => void;
+};
+
+/** A press that a key started: the browser's pressable reports it too, but it is held here. */
+function fromKey(event: GestureResponderEvent | undefined): boolean {
+  return typeof (event?.nativeEvent as { key?: unknown } | undefined)?.key === 'string';
+}
 // A height is animated, which only the JavaScript driver can do.
 const useNativeDriver = false;
 
 /**
  * The hold-to-trigger emergency button. Only a long press (the platform's standard time, with a
- * finger, a mouse button or a held Enter key) runs `onTrigger`; a plain tap does nothing. While
- * the press is held the button fills from the bottom, full at the moment the alert is sent, so
- * the guard sees to keep holding and a brush shows as a fill that drains away. While an alert is
- * in flight the glow grows and a spinner stands in for the label; a long press is still passed on.
+ * finger or a mouse button, or Space or Enter held while the button has the focus) runs
+ * `onTrigger`; a plain tap or a key let go early does nothing. While the press is held the
+ * button fills from the bottom, full at the moment the alert is sent, so the guard sees to keep
+ * holding and a brush shows as a fill that drains away. While an alert is in flight the glow
+ * grows and a spinner stands in for the label; a long press is still passed on.
  */
 export const SOSButton = memo(function SOSButton({ isTriggering, onTrigger }: SOSButtonProps) {
   const { customColors: colors, colors: roles } = useAppTheme();
@@ -48,7 +71,16 @@ export const SOSButton = memo(function SOSButton({ isTriggering, onTrigger }: SO
   // The fill is drawn only while a hold is on (or draining): at rest nothing animated is mounted.
   const [filling, setFilling] = useState(false);
   const running = useRef<Animated.CompositeAnimation | null>(null);
-  useEffect(() => () => running.current?.stop(), []);
+  // The key holding the button down, and the timer that sends the alert if it stays down.
+  const heldKey = useRef<string | null>(null);
+  const keyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      running.current?.stop();
+      if (keyTimer.current !== null) clearTimeout(keyTimer.current);
+    },
+    [],
+  );
 
   const fillTo = (value: number, duration: number, easing: (t: number) => number) => {
     running.current?.stop();
@@ -60,11 +92,11 @@ export const SOSButton = memo(function SOSButton({ isTriggering, onTrigger }: SO
       if (finished && value === 0) setFilling(false);
     });
   };
-  const onPressIn = () => {
+  const startHold = () => {
     setFilling(true);
     fillTo(1, SOS_HOLD_MS, Easing.linear);
   };
-  const onPressOut = () => fillTo(0, DRAIN_MS, Easing.out(Easing.quad));
+  const endHold = () => fillTo(0, DRAIN_MS, Easing.out(Easing.quad));
   const onLongPress = () => {
     // Full at the moment it fires, whatever the animation's own timing did.
     running.current?.stop();
@@ -73,20 +105,52 @@ export const SOSButton = memo(function SOSButton({ isTriggering, onTrigger }: SO
     onTrigger();
   };
 
+  // A held key is a press held for the same time, with the same fill; letting go early (or the
+  // focus leaving) sends nothing. Repeats of the held key while it stays down change nothing.
+  const onKeyDown = (event: KeyEvent) => {
+    const key = event.nativeEvent.key;
+    if (!isHoldKey(key)) return;
+    event.preventDefault?.(); // Space would scroll the page
+    if (heldKey.current !== null || event.nativeEvent.repeat) return;
+    heldKey.current = key;
+    startHold();
+    keyTimer.current = setTimeout(() => {
+      keyTimer.current = null;
+      onLongPress();
+    }, SOS_HOLD_MS);
+  };
+  const releaseKey = () => {
+    if (heldKey.current === null) return;
+    heldKey.current = null;
+    if (keyTimer.current !== null) clearTimeout(keyTimer.current);
+    keyTimer.current = null;
+    endHold();
+  };
+  const onKeyUp = (event: KeyEvent) => {
+    if (event.nativeEvent.key === heldKey.current) releaseKey();
+  };
+  const keyboard = { onKeyDown, onKeyUp, onBlur: releaseKey } as object;
+
   return (
     <View style={styles.wrap}>
       <Pressable
         testID="sos-button"
         accessibilityRole="button"
         accessibilityLabel="SOS emergency alert"
-        accessibilityHint="Press and hold to send an emergency alert"
-        // The browser reads the visible hint under the button as the description.
-        aria-describedby={HINT_ID}
+        accessibilityHint={SOS_HINT}
+        // The browser reads the visible hint under the button, and how the keys hold it, as
+        // the description.
+        aria-describedby={Platform.OS === 'web' ? `${HINT_ID} ${KEY_HINT_ID}` : HINT_ID}
         accessibilityState={{ busy: isTriggering }}
         delayLongPress={SOS_HOLD_MS}
-        onPressIn={onPressIn}
-        onPressOut={onPressOut}
+        onPressIn={(event) => {
+          if (!fromKey(event)) startHold();
+        }}
+        onPressOut={(event) => {
+          if (!fromKey(event)) endHold();
+        }}
         onLongPress={onLongPress}
+        {...keyboard}
         // Screen readers offer the long press as an action of its own.
         accessibilityActions={LONG_PRESS_ACTIONS}
         onAccessibilityAction={(event) => {
@@ -127,6 +191,11 @@ export const SOSButton = memo(function SOSButton({ isTriggering, onTrigger }: SO
       <Text nativeID={HINT_ID} style={[styles.hint, { color: colors.textMuted }]}>
         Hold to trigger emergency alert
       </Text>
+      {Platform.OS === 'web' ? (
+        <Text nativeID={KEY_HINT_ID} style={styles.unseen}>
+          {SOS_KEY_HINT}
+        </Text>
+      ) : null}
     </View>
   );
 });
@@ -153,5 +222,7 @@ const styles = StyleSheet.create({
   },
   fill: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   label: { fontSize: 24, letterSpacing: 2, marginTop: 2 },
-  hint: { fontSize: 12, marginTop: 14 },
+  hint: { ...jakarta(400), fontSize: 12, marginTop: 14 },
+  // Read as part of the button's description, never drawn.
+  unseen: { display: 'none' },
 });

@@ -26,6 +26,7 @@ import { ProfileCard, dutyStatus } from './settings/ProfileCard';
 import { ShiftStatusCard } from './settings/ShiftStatusCard';
 import { shiftWindow } from './settings/shiftWindow';
 import { useRecheckedStatus } from './settings/useRecheckedStatus';
+import { jakarta } from '../../../platform/fonts';
 
 /** Where a permission does not apply, the app has it. */
 const nothingToAsk = async () => true;
@@ -183,7 +184,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     padding: 16,
   },
-  infoValue: { fontSize: 14, fontWeight: '700' },
+  infoValue: { ...jakarta(700), fontSize: 14 },
   logout: {
     marginTop: 32,
     borderWidth: 1,

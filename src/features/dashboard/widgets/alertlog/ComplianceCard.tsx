@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
+import { AppTextStyles, digitStyle } from '../../../../core/theme/AppTextStyles';
 import { useAppTheme } from '../../../../core/theme/ThemeContext';
 import { ProgressRing } from '../../../../core/widgets/ProgressRing';
 import { complianceGrade, compliancePercent } from './compliance';
@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
   },
-  percent: { fontSize: 15, fontWeight: '800' },
+  percent: { ...digitStyle(700), fontSize: 15 },
   none: {
     width: 64,
     height: 64,

@@ -1,6 +1,6 @@
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
+import { AppTextStyles, digitStyle } from '../../../../core/theme/AppTextStyles';
 import { useAppTheme } from '../../../../core/theme/ThemeContext';
 import { withOpacity } from '../../../../core/theme/ThemeExtensions';
 import { AppIcon, type IconName } from '../../../../core/widgets/AppIcon';
@@ -13,8 +13,7 @@ import {
   testOutcome,
   type TestOutcome,
 } from './logRow';
-
-const MONOSPACE = Platform.select({ android: 'monospace', ios: 'Menlo', default: 'monospace' });
+import { jakarta } from '../../../../platform/fonts';
 
 const OUTCOME_ICONS: Record<TestOutcome, IconName> = {
   pending: 'timer-sand',
@@ -79,6 +78,6 @@ const styles = StyleSheet.create({
   kind: { fontWeight: '700' },
   right: { alignItems: 'flex-end', gap: 4 },
   badge: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 6 },
-  badgeText: { fontSize: 10, fontWeight: '800', letterSpacing: 0.6, textTransform: 'uppercase' },
-  time: { fontFamily: MONOSPACE, fontSize: 11 },
+  badgeText: { ...jakarta(700), fontSize: 10, letterSpacing: 0.6, textTransform: 'uppercase' },
+  time: { ...digitStyle(400), fontSize: 11 },
 });

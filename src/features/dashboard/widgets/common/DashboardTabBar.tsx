@@ -1,10 +1,11 @@
-import { memo } from 'react';
+import { createRef, memo, useState, type RefObject } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../../../../core/theme/ThemeContext';
 import type { CustomColors } from '../../../../core/theme/ThemeExtensions';
 import { AppIcon, type IconName } from '../../../../core/widgets/AppIcon';
+import { jakarta } from '../../../../platform/fonts';
 
 export const TAB_BAR_HEIGHT = 64;
 
@@ -21,10 +22,29 @@ export interface DashboardTabBarProps {
 }
 
 type KeyEvent = { nativeEvent: { key: string }; preventDefault(): void };
+type Focusable = { focus(): void };
+
+/** The tab a key moves to from `index`, or null for a key the bar leaves alone. */
+export function tabKeyTarget(key: string, index: number, count: number): number | null {
+  switch (key) {
+    case 'ArrowRight':
+      return (index + 1) % count;
+    case 'ArrowLeft':
+      return (index + count - 1) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
 
 /**
- * The dashboard's bottom bar: one item per page, the current one in `primary`. In the browser
- * each item is a tab stop that Enter or Space selects, and the arrow keys move between items.
+ * The dashboard's bottom bar: one item per page, the current one in `primary`. With a keyboard
+ * it is a set of tabs: the selected tab is the bar's one tab stop, the arrow keys move the focus
+ * to the next or previous tab and select it (Home and End to the first and the last), and Enter
+ * or Space selects the focused tab.
  */
 export const DashboardTabBar = memo(function DashboardTabBar({
   items,
@@ -33,6 +53,19 @@ export const DashboardTabBar = memo(function DashboardTabBar({
 }: DashboardTabBarProps) {
   const { customColors } = useAppTheme();
   const insets = useSafeAreaInsets();
+  const [refs] = useState(() => new Map<number, RefObject<Focusable | null>>());
+  const refOf = (index: number) => {
+    let ref = refs.get(index);
+    if (!ref) {
+      ref = createRef<Focusable>();
+      refs.set(index, ref);
+    }
+    return ref;
+  };
+  const moveTo = (index: number) => {
+    onSelect(index);
+    refOf(index).current?.focus();
+  };
   return (
     <View
       testID="dashboard-tab-bar"
@@ -48,34 +81,47 @@ export const DashboardTabBar = memo(function DashboardTabBar({
       ]}
     >
       {items.map((item, index) =>
-        _buildNavItem(index, item, index === currentIndex, customColors, onSelect, items.length),
+        _buildNavItem(index, item, index === currentIndex, customColors, {
+          onSelect,
+          moveTo,
+          count: items.length,
+          ref: refOf(index),
+        }),
       )}
     </View>
   );
 });
+
+interface NavItemKeys {
+  onSelect: (index: number) => void;
+  /** Selects the tab and moves the focus to it. */
+  moveTo: (index: number) => void;
+  count: number;
+  ref: RefObject<Focusable | null>;
+}
 
 function _buildNavItem(
   index: number,
   item: TabBarItem,
   selected: boolean,
   colors: CustomColors,
-  onSelect: (index: number) => void,
-  count: number,
+  { onSelect, moveTo, count, ref }: NavItemKeys,
 ) {
   const color = selected ? colors.primary : colors.textMuted;
   const onKeyDown = (event: KeyEvent) => {
     const key = event.nativeEvent.key;
+    const target = tabKeyTarget(key, index, count);
     if (key === ' ') onSelect(index);
-    else if (key === 'ArrowRight') onSelect((index + 1) % count);
-    else if (key === 'ArrowLeft') onSelect((index + count - 1) % count);
+    else if (target !== null) moveTo(target);
     else return;
     event.preventDefault();
   };
-  // Only the browser has a keyboard handler on a pressable.
-  const keyboard = Platform.OS === 'web' ? ({ onKeyDown } as object) : {};
+  // Tab reaches the bar at its selected tab only; the arrows go on from there.
+  const tabStop = Platform.OS === 'web' ? { tabIndex: selected ? 0 : -1 } : {};
   return (
     <Pressable
       key={item.key}
+      ref={ref as RefObject<View | null>}
       accessibilityRole="tab"
       accessibilityLabel={item.label}
       accessibilityState={{ selected }}
@@ -83,7 +129,8 @@ function _buildNavItem(
       testID={`tab-${item.key}`}
       onPress={() => onSelect(index)}
       style={styles.item}
-      {...keyboard}
+      {...({ onKeyDown } as object)}
+      {...(tabStop as object)}
     >
       <AppIcon name={item.icon} size={20} color={color} />
       <Text style={[styles.label, { color }]}>{item.label}</Text>
@@ -96,8 +143,8 @@ const styles = StyleSheet.create({
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   label: {
     marginTop: 4,
+    ...jakarta(700),
     fontSize: 11,
-    fontWeight: '700',
     letterSpacing: 0.5,
     textTransform: 'uppercase',
   },

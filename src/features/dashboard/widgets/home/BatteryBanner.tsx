@@ -6,6 +6,7 @@ import { withOpacity } from '../../../../core/theme/ThemeExtensions';
 import { AppButton } from '../../../../core/widgets/AppButton';
 import { AppIcon } from '../../../../core/widgets/AppIcon';
 import { bold } from './homeText';
+import { jakarta } from '../../../../platform/fonts';
 
 /** The warning shown while Android may put the app to sleep and miss alertness calls. */
 export const BatteryBanner = memo(function BatteryBanner({ onAllow }: { onAllow: () => void }) {
@@ -46,6 +47,6 @@ const styles = StyleSheet.create({
   box: { borderWidth: 1, borderRadius: 14, padding: 14, marginBottom: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { fontSize: 15, marginLeft: 8 },
-  body: { fontSize: 13, lineHeight: 19, marginTop: 8, marginBottom: 12 },
+  body: { ...jakarta(400), fontSize: 13, lineHeight: 19, marginTop: 8, marginBottom: 12 },
   button: { alignSelf: 'stretch' },
 });

@@ -13,6 +13,7 @@ import { guardIdentity, readAssignment, siteNameOf } from './homeShift';
 import { bold, monoBold } from './homeText';
 import { PatrolRoundsList } from '../PatrolRoundsList';
 import { SOSButton } from '../SOSButton';
+import { jakarta } from '../../../../platform/fonts';
 
 type JsonObject = Record<string, unknown>;
 
@@ -192,7 +193,7 @@ const styles = StyleSheet.create({
   avatarLetter: { fontSize: 17 },
   nameColumn: { flex: 1, marginLeft: 12, marginRight: 8 },
   name: { fontSize: 16 },
-  clockedIn: { fontSize: 12, marginTop: 2 },
+  clockedIn: { ...jakarta(400), fontSize: 12, marginTop: 2 },
   timeLeftColumn: { alignItems: 'flex-end' },
   timeLeftLabel: { fontSize: 10, letterSpacing: 1 },
   timeLeft: { fontSize: 18, marginTop: 2 },
@@ -202,7 +203,7 @@ const styles = StyleSheet.create({
   nextStop: { fontSize: 15, marginTop: 8 },
   countdownRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: 8 },
   countdown: { fontSize: 24 },
-  left: { fontSize: 12, marginLeft: 6 },
+  left: { ...jakarta(400), fontSize: 12, marginLeft: 6 },
   sectionHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   sectionTitle: { fontSize: 12, letterSpacing: 1.2, marginLeft: 8 },
 });

@@ -72,6 +72,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1, fontSize: 14, letterSpacing: 1 },
   dismiss: { padding: 4 },
-  message: { fontSize: 13, lineHeight: 19 },
+  message: { ...jakarta(400), fontSize: 13, lineHeight: 19 },
   call: { alignSelf: 'stretch' },
 });

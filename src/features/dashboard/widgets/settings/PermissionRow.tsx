@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
 import { useAppTheme } from '../../../../core/theme/ThemeContext';
 import { AppButton } from '../../../../core/widgets/AppButton';
+import { jakarta } from '../../../../platform/fonts';
 
 /**
  * One background permission: its name and what it allows, and at the right "ACTIVE" when the
@@ -53,7 +54,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   lines: { flex: 1, gap: 2 },
   badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 6 },
-  badgeText: { fontSize: 11, fontWeight: '700', letterSpacing: 0.8, textTransform: 'uppercase' },
+  badgeText: { ...jakarta(700), fontSize: 11, letterSpacing: 0.8, textTransform: 'uppercase' },
   outlined: {
     minHeight: 36,
     paddingHorizontal: 14,

@@ -3,7 +3,7 @@
 // with no code at all.
 import QRCode from 'qrcode';
 
-import type { RgbaFrame } from '../../src/platform/qrDecode';
+import type { RgbaFrame } from '../src/platform/qrDecode';
 
 export interface CodeLook {
   /** Side of the code with its quiet zone, as a share of the frame's height. */
