@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { fakeCameraArgs, removeCodeVideo, writeCodeVideo } from './support/fakeCamera';
-import { seededGenerator, type SeededGenerator } from './support/seeded';
+import { seededGenerator } from './support/seeded';
 import {
   artifactsDir,
   launchBrowser,
@@ -165,7 +165,10 @@ async function callFromDashboard() {
       await road.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       return;
     }
-    const now = await road.page.locator('[role="tab"][aria-selected="true"]').textContent();
+    const now = await road.page
+      .locator('[role="tab"][aria-selected="true"]')
+      .textContent({ timeout: 2000 })
+      .catch(() => 'the sign-in screen');
     process.stdout.write(`     (the dashboard went to ${now} by itself)\n`);
   }
   assert.fail('the Alert tab does not stay current');
@@ -216,11 +219,19 @@ async function signInAgain() {
   await signInAndClockIn(road.page, road.backend);
 }
 
-async function play(event: ChaosEvent, rng: SeededGenerator): Promise<void> {
+/** What one step draws, all of it drawn every step so that a seed replays the same duty. */
+interface Draw {
+  event: ChaosEvent;
+  tab: (typeof TABS)[number];
+  /** Whether the guard answers a check that rings. */
+  answers: boolean;
+}
+
+async function play({ event, tab, answers }: Draw): Promise<void> {
   const { page, backend } = road;
   switch (event) {
     case 'tab':
-      if (await canTapDashboard()) await openTab(rng.one(TABS));
+      if (await canTapDashboard()) await openTab(tab);
       return;
     case 'scan':
       if (!(await canTapDashboard())) return;
@@ -277,7 +288,7 @@ async function play(event: ChaosEvent, rng: SeededGenerator): Promise<void> {
         method: 'POST',
         body: { kind: 'math', expiresInSeconds: 120 },
       });
-      if (busy || road.down || !rng.chance(0.7)) return;
+      if (busy || !answers || !(await reachable())) return;
       const respond = page.getByRole('button', { name: 'TAP TO RESPOND' });
       if (
         !(await respond.waitFor(SHOWN).then(
@@ -389,12 +400,17 @@ describe('chaos on duty', () => {
     await signInAndClockIn(road.page, road.backend);
     await waitForDashboard(road.page);
     for (let step = 1; step <= EVENTS; step += 1) {
-      const event = rng.pick(WEIGHTS);
+      const draw: Draw = {
+        event: rng.pick(WEIGHTS),
+        tab: rng.one(TABS),
+        answers: rng.chance(0.7),
+      };
+      const { event } = draw;
       road.log.push(event);
       if (road.log.length > 8) road.log.shift();
       process.stdout.write(`  ${step}. ${event}\n`);
       try {
-        await play(event, rng);
+        await play(draw);
         await settle();
       } catch (error) {
         await failureShot(step);
