@@ -25,6 +25,8 @@ const SHOWN = { timeout: 20_000 };
 interface IssuedTest {
   test: { id: string; question_data: Record<string, unknown> };
   answerKey: string;
+  /** How many of the guard's open pages the push reached. */
+  deliveredToBrowsers: number;
 }
 
 interface StateTest {
@@ -47,6 +49,12 @@ before(async () => {
   ({ context, page } = await openApp(browser, backend, SITE));
   shot = screenshots(page, 'alertness');
   await signInAndClockIn(page, backend);
+  // The seeded shift has a pending test of its own; once a check closes it would ring next.
+  // Answered elsewhere, it leaves these roads with only the tests they issue.
+  await backend.dev('/dev/alertness/answer', {
+    method: 'POST',
+    body: { testId: 'test-5004', answer: '1' },
+  });
   // the page has a push token once the backend's event stream is open
   await waitFor(async () => {
     const state = await backend.dev<{ fcmTokens: Record<string, string> }>('/dev/state');
@@ -105,6 +113,19 @@ async function overlayGone() {
   await page.getByTestId('alertness-overlay').waitFor({ state: 'detached', ...SHOWN });
 }
 
+/** The whole seconds the open check's countdown shows. */
+async function secondsLeft(): Promise<number> {
+  const text = await page.getByTestId('alertness-countdown').innerText();
+  return Number(text.trim());
+}
+
+async function answerMath(test: IssuedTest['test'], answerKey: string) {
+  await page.getByText(String(test.question_data.question)).waitFor(SHOWN);
+  await page.getByRole('button', { name: answerKey, exact: true }).click();
+  await page.getByText('CHECK COMPLETE').waitFor(SHOWN);
+  await overlayGone();
+}
+
 describe('alertness check', () => {
   it('a math test rings, opens, passes with the right option, and the log lists it', async () => {
     const { test, answerKey } = await issue('math');
@@ -134,6 +155,36 @@ describe('alertness check', () => {
     await page.getByText('PASSED').first().waitFor(SHOWN);
     await shot('alert-log');
     await page.getByRole('tab', { name: /Home/ }).click();
+  });
+
+  it('a second check pushed while one is open waits for it, keeps its time, then rings', async () => {
+    const first = await issue('math');
+    await acceptCall();
+    await page.getByText(String(first.test.question_data.question)).waitFor(SHOWN);
+    const before = await secondsLeft();
+    const startedAt = Date.now();
+
+    const second = await issue('math');
+    assert.equal(second.deliveredToBrowsers, 1);
+    // The push reached the page; give a ring every chance to show over the check.
+    await page.waitForTimeout(2500);
+    assert.equal(await page.getByRole('button', { name: 'TAP TO RESPOND' }).count(), 0);
+    assert.equal(await page.getByLabel(`Incoming alert call from ${SITE_NAME}`).count(), 0);
+    await page.getByText(String(first.test.question_data.question)).waitFor(SHOWN);
+    // The countdown lost only the time that passed, nothing to a ring.
+    const elapsed = Math.ceil((Date.now() - startedAt) / 1000);
+    assert.ok((await secondsLeft()) >= before - elapsed - 1, 'the open check lost time');
+    await shot('second-check-held');
+
+    await answerMath(first.test, first.answerKey);
+    assert.equal((await recorded(first.test.id)).status, 'passed');
+    assert.equal((await recorded(second.test.id)).status, 'pending');
+
+    // Once the first has closed, the second rings, and accepting it opens it with its full time.
+    await acceptCall('second-check-rings');
+    assert.equal(await secondsLeft(), 30);
+    await answerMath(second.test, second.answerKey);
+    assert.equal((await recorded(second.test.id)).status, 'passed');
   });
 
   it('a reaction tap after TAP NOW! is recorded within 30 ms of the delay the page measured', async () => {
@@ -272,7 +323,8 @@ describe('alertness check', () => {
       method: 'POST',
       body: { path: '/v1/operations/patrols/tests/', method: 'POST', status: 204, delayMs: 1500 },
     });
-    const { answerKey } = await issue('math');
+    const issued = await issue('math');
+    const { answerKey } = issued;
     await acceptCall();
     await page.getByRole('button', { name: answerKey, exact: true }).click();
     await page.getByText('VERIFYING RESPONSE').waitFor(SHOWN);
@@ -281,6 +333,12 @@ describe('alertness check', () => {
     assert.equal(await page.getByText('Submission failed').count(), 1);
     await shot('error');
     await overlayGone();
+    // The answer never reached the backend, so the test is still pending: it would ring after
+    // the next check. Answered elsewhere, it leaves the roads below to themselves.
+    await backend.dev('/dev/alertness/answer', {
+      method: 'POST',
+      body: { testId: issued.test.id, answer: issued.answerKey },
+    });
   });
 
   it('a test that expires while open is answered by the timeout and fails', async () => {
@@ -293,5 +351,67 @@ describe('alertness check', () => {
       ['', 30000, 'timed-out'],
     );
     await overlayGone();
+  });
+
+  it('a test whose push was lost is answered with ANSWER NOW from the log', async () => {
+    // The phone is off when the tests are issued: no page of the app is open to take the push.
+    await page.close();
+    assert.equal(context.pages().length, 0);
+    const lost = await issue('math');
+    const elsewhere = await issue('reaction');
+    assert.equal((await recorded(lost.test.id)).status, 'pending');
+
+    page = await context.newPage();
+    // A new page (the phone on again): its pictures go into a folder of their own.
+    shot = screenshots(page, 'alertness-answer-now');
+    await page.goto(backend.url + '/');
+    await page.getByRole('tab', { name: /Alert/ }).waitFor({ timeout: 30_000 });
+    await page.getByRole('tab', { name: /Alert/ }).click();
+    const answerNow = page.getByRole('button', { name: /^Answer now: Math issued at/ });
+    const answerReaction = page.getByRole('button', { name: /^Answer now: Reaction issued at/ });
+    await answerNow.waitFor(SHOWN);
+    await answerReaction.waitFor(SHOWN);
+    assert.equal(await answerNow.count(), 1);
+    await answerNow.getByText('ANSWER NOW').waitFor(SHOWN);
+    await shot('log-answer-now');
+
+    // Answered on another device before the log has heard of it: nothing opens, the log catches up.
+    await backend.dev('/dev/alertness/answer', {
+      method: 'POST',
+      body: { testId: elsewhere.test.id, answer: 'tapped' },
+    });
+    await answerReaction.click();
+    await page.getByText('This check is no longer open for an answer.').waitFor(SHOWN);
+    assert.equal(await page.getByTestId('alertness-overlay').count(), 0);
+    await waitFor(
+      async () => (await answerReaction.count()) === 0,
+      'ANSWER NOW is still offered for the test answered elsewhere',
+    );
+    await shot('answer-now-closed');
+
+    // The tests cannot be read: nothing opens, and the offer stays.
+    await backend.dev('/dev/faults', {
+      method: 'POST',
+      body: { path: '/v1/operations/patrols/tests/', method: 'GET', status: 503, count: 20 },
+    });
+    await answerNow.click();
+    await page.getByText('The check could not be opened. Try again.').waitFor(SHOWN);
+    assert.equal(await page.getByTestId('alertness-overlay').count(), 0);
+    await shot('answer-now-failed');
+    await backend.dev('/dev/faults', { method: 'DELETE' });
+
+    await answerNow.click();
+    await page.getByRole('heading', { name: 'ALERTNESS CHECK' }).waitFor(SHOWN);
+    await shot('answer-now-opened');
+    await answerMath(lost.test, lost.answerKey);
+    assert.equal((await recorded(lost.test.id)).status, 'passed');
+    // The log shows the answer, and offers nothing more for it.
+    await page.getByRole('button', { name: 'Refresh alertness log' }).click();
+    await page.getByText('PASSED').first().waitFor(SHOWN);
+    await waitFor(
+      async () => (await answerNow.count()) === 0,
+      'ANSWER NOW is still offered for the answered test',
+    );
+    await page.getByRole('tab', { name: /Home/ }).click();
   });
 });

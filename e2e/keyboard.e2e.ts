@@ -217,6 +217,11 @@ describe('keyboard only, at desktop size', () => {
       if (Date.now() > deadline) throw new Error('the page never registered a push token');
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
+    // The seeded shift's own pending test would ring once the check closes, and take the focus.
+    await backend.dev('/dev/alertness/answer', {
+      method: 'POST',
+      body: { testId: 'test-5004', answer: '1' },
+    });
     const issued = await backend.dev<{ answerKey: string }>('/dev/alertness/issue', {
       method: 'POST',
       body: { kind: 'math' },

@@ -100,8 +100,41 @@ describe('the keyguard pass of the power bridge', () => {
     assert.match(kotlin, /FLAG_TURN_SCREEN_ON/);
     assert.match(
       read(KOTLIN),
-      /AsyncFunction\("setShowOverLockScreen"\) \{ on: Boolean ->[\s\S]*?\}\.runOnQueue\(Queues\.MAIN\)/,
+      /AsyncFunction\("setLockScreenReasons"\) \{ reasons: List<String> ->[\s\S]*?\}\.runOnQueue\(Queues\.MAIN\)/,
     );
+  });
+
+  it('keeps the pass through a pause while JavaScript holds a reason, and drops it otherwise', () => {
+    const ours = read(PACKAGE);
+    const onPause = /override fun onPause\(activity: Activity\) \{([\s\S]*?)\n  \}/.exec(ours)?.[1];
+    assert.ok(onPause, 'no onPause in the activity listener');
+    assert.match(
+      onPause,
+      /if \(!LockScreenPass\.reasonHeld\) LockScreenPass\.apply\(activity, false\)/,
+    );
+    assert.doesNotMatch(onPause, /apply\(activity, true\)/);
+    // A new or returning activity takes up the reasons held.
+    assert.match(
+      ours,
+      /LockScreenPass\.reasonHeld \|\| LockScreenPass\.alertCallRinging\(activity\)/,
+    );
+    const pass = read(LOCK_SCREEN);
+    assert.match(pass, /var reasons: Set<String>\? = null/);
+    assert.match(pass, /val reasonHeld: Boolean\s+get\(\) = reasons\?\.isNotEmpty\(\) == true/);
+    // The module stores what it is told before it applies it, so that a pause finds it.
+    assert.match(
+      read(KOTLIN),
+      /LockScreenPass\.reasons = reasons\.toSet\(\)[\s\S]*?LockScreenPass\.apply\(activity, LockScreenPass\.reasonHeld\)/,
+    );
+  });
+
+  it('is told the reasons the app holds, by the names the app gives them', () => {
+    const types = read('src/platform/batteryModule.types.ts');
+    const reasons = /export type LockScreenReason = ([^;]+);/.exec(types)?.[1] ?? '';
+    const names = [...reasons.matchAll(/'(\w+)'/g)].map((m) => m[1]);
+    assert.deepEqual(names, ['call', 'accept', 'check']);
+    const kotlin = read(KOTLIN);
+    for (const name of names) assert.match(kotlin, new RegExp(`"${name}"`));
   });
 
   it('recognises a ringing call by the channel the call presenter rings on', () => {

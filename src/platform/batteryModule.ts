@@ -7,7 +7,7 @@ import {
 } from './batteryModule.types';
 
 export { BATTERY_CHANNEL, BATTERY_MODULE_NAME } from './batteryModule.types';
-export type { BatteryModuleFacility, NativeBattery } from './batteryModule.types';
+export type { BatteryModuleFacility, LockScreenReason, NativeBattery } from './batteryModule.types';
 
 function findNativeBattery(): NativeBattery | null {
   try {

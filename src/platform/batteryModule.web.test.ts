@@ -7,10 +7,11 @@ describe('the browser power bridge', () => {
     await expect(native!.isIgnoringBatteryOptimizations()).resolves.toBe(true);
   });
 
-  it('settles the exemption request and the audio reset without doing anything', async () => {
+  it('settles the exemption request, the audio reset and the keyguard reasons without doing anything', async () => {
     const native = batteryModule.getNativeBattery()!;
     await expect(native.requestIgnoreBatteryOptimizations()).resolves.toBeNull();
     await expect(native.resetAudioMode()).resolves.toBeNull();
+    await expect(native.setLockScreenReasons!(['check'])).resolves.toBeNull();
     expect(native.canUseFullScreenIntent).toBeUndefined();
   });
 });

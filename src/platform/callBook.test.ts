@@ -1,19 +1,10 @@
+import { incomingCall, recordCallEvents } from '../../test/calls';
 import { advance, useFakeTimers } from '../../test/timers';
 import { CallBook } from './callBook';
 import type { CallEvent, IncomingCallParams } from './callPresenter.types';
 
 function call(id: string, overrides: Partial<IncomingCallParams> = {}): IncomingCallParams {
-  return {
-    id,
-    callerName: `Site ${id}`,
-    appName: 'Kestrelion',
-    handle: 'Confirm alertness status immediately.',
-    callKind: 0,
-    durationMs: 30000,
-    accepted: false,
-    extra: {},
-    ...overrides,
-  };
+  return incomingCall(id, { callerName: `Site ${id}`, ...overrides });
 }
 
 let book: CallBook;
@@ -32,8 +23,7 @@ beforeEach(() => {
     onTimeout: (params) => missed.push(params.id),
     onStopRinging: (params) => silenced.push(params.id),
   });
-  events = [];
-  book.onEvent((event) => events.push(event));
+  ({ events } = recordCallEvents(book));
 });
 
 afterEach(() => {

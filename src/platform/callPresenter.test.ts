@@ -1,5 +1,6 @@
 import library, { AndroidCategory, AndroidImportance, EventType } from 'react-native-notify-kit';
 
+import { incomingCall, recordCallEvents } from '../../test/calls';
 import type { FakeNotifee } from '../../test/fakes/FakeNotifee';
 import { advance, flushPromises, useFakeTimers } from '../../test/timers';
 import { callPresenter as presenter } from './callPresenter';
@@ -17,16 +18,10 @@ jest.mock('react-native-notify-kit', () => {
   };
 });
 
-const params = (id: string): IncomingCallParams => ({
-  id,
-  callerName: 'Harbour Gate',
-  appName: 'Kestrelion',
-  handle: 'Confirm alertness status immediately.',
-  callKind: 0,
-  durationMs: 30000,
-  accepted: false,
-  extra: { alert_id: id, alert_type: 'alertness_test', site_name: 'Harbour Gate', message: 'M' },
-});
+const params = (id: string): IncomingCallParams =>
+  incomingCall(id, {
+    extra: { alert_id: id, alert_type: 'alertness_test', site_name: 'Harbour Gate', message: 'M' },
+  });
 
 const notifee = library as unknown as FakeNotifee;
 let events: CallEvent[];
@@ -37,8 +32,7 @@ beforeEach(() => {
   notifee.displayed.clear();
   notifee.history = [];
   notifee.initial = null;
-  events = [];
-  unsubscribe = presenter.onEvent((event) => events.push(event));
+  ({ events, stop: unsubscribe } = recordCallEvents(presenter));
 });
 
 afterEach(async () => {

@@ -1,4 +1,8 @@
-import type { BatteryModuleFacility, NativeBattery } from '../../src/platform/batteryModule.types';
+import type {
+  BatteryModuleFacility,
+  LockScreenReason,
+  NativeBattery,
+} from '../../src/platform/batteryModule.types';
 
 type Method = keyof NativeBattery;
 
@@ -18,10 +22,17 @@ export class FakeBatteryModule implements BatteryModuleFacility {
   /** The exemption a request turns `ignoring` into (a guard who accepts the system dialog). */
   exemptAfterRequest = true;
   readonly calls: Method[] = [];
-  /** Whether the app's screen may show over the keyguard, as last set; false as at launch. */
+  /**
+   * Whether the activity shows over the keyguard, as the native side keeps it: on while the app
+   * holds a reason, through pauses; false as at launch.
+   */
   overLockScreen = false;
-  /** Every value setShowOverLockScreen was given, in order. */
-  readonly lockScreenChanges: boolean[] = [];
+  /** The reasons the app last gave; null before it gave any (a launch decision stands). */
+  lockScreenReasons: LockScreenReason[] | null = null;
+  /** Every list of reasons the app gave, in order. */
+  readonly lockScreenChanges: LockScreenReason[][] = [];
+  /** An alertness call's notification is on display (what the native side looks for at launch). */
+  alertCallShown = false;
 
   private readonly native: NativeBattery = {
     isIgnoringBatteryOptimizations: () =>
@@ -35,10 +46,11 @@ export class FakeBatteryModule implements BatteryModuleFacility {
     canUseFullScreenIntent: () =>
       this.answer('canUseFullScreenIntent', () => this.fullScreenAllowed),
     openFullScreenIntentSettings: () => this.answer('openFullScreenIntentSettings', () => null),
-    setShowOverLockScreen: (on: boolean) =>
-      this.answer('setShowOverLockScreen', () => {
-        this.overLockScreen = on;
-        this.lockScreenChanges.push(on);
+    setLockScreenReasons: (reasons: LockScreenReason[]) =>
+      this.answer('setLockScreenReasons', () => {
+        this.lockScreenReasons = [...reasons];
+        this.lockScreenChanges.push([...reasons]);
+        this.overLockScreen = reasons.length > 0;
         return null;
       }),
   };
@@ -50,6 +62,23 @@ export class FakeBatteryModule implements BatteryModuleFacility {
 
   getNativeBattery(): NativeBattery | null {
     return this.installed ? this.native : null;
+  }
+
+  private get reasonHeld(): boolean {
+    return (this.lockScreenReasons?.length ?? 0) > 0;
+  }
+
+  /**
+   * The activity is paused (the screen turned off, another app came up): the pass goes unless
+   * the app holds a reason, for behind the keyguard it could not give it again.
+   */
+  pauseActivity(): void {
+    if (this.installed && !this.reasonHeld) this.overLockScreen = false;
+  }
+
+  /** The activity comes back (or is opened by a call's full-screen intent). */
+  resumeActivity(): void {
+    if (this.installed && (this.reasonHeld || this.alertCallShown)) this.overLockScreen = true;
   }
 
   callsOf(method: Method): number {
@@ -70,6 +99,8 @@ export class FakeBatteryModule implements BatteryModuleFacility {
     this.exemptAfterRequest = true;
     this.calls.length = 0;
     this.overLockScreen = false;
+    this.lockScreenReasons = null;
     this.lockScreenChanges.length = 0;
+    this.alertCallShown = false;
   }
 }

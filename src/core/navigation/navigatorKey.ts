@@ -20,8 +20,13 @@ export interface AlertnessCheckHost {
     api: Services['apiService'],
     shiftId: string | null | undefined,
   ): Promise<unknown[] | null>;
-  /** Opens the check for one test above every screen. */
-  show(context: RootContext, test: Record<string, unknown>): void;
+  /**
+   * Opens the check for one test above every screen; `onClosed` runs once when it has closed, by
+   * whatever means. False when it did not open: one is open already, or there is no layer yet.
+   */
+  show(context: RootContext, test: Record<string, unknown>, onClosed?: () => void): boolean;
+  /** True while a check is open. */
+  isOpen(): boolean;
 }
 
 export interface RootContext {

@@ -1,6 +1,10 @@
 import { BatteryService } from './BatteryService';
 import { setDebugSink, type DebugSink } from '../../platform/debugLog';
-import { getNativeBattery, type NativeBattery } from '../../platform/batteryModule';
+import {
+  getNativeBattery,
+  type LockScreenReason,
+  type NativeBattery,
+} from '../../platform/batteryModule';
 import { flushPromises } from '../../../test/timers';
 
 jest.mock('../../platform/batteryModule', () => ({
@@ -30,7 +34,7 @@ function installNative(behaviour: Behaviour): Record<Method, jest.Mock> {
     resetAudioMode: jest.fn(behaviour),
     canUseFullScreenIntent: jest.fn(behaviour),
     openFullScreenIntentSettings: jest.fn(behaviour),
-    setShowOverLockScreen: jest.fn(behaviour),
+    setLockScreenReasons: jest.fn(behaviour),
   };
   lookup.mockReturnValue(native as unknown as NativeBattery);
   return native;
@@ -146,12 +150,15 @@ describe.each(['requestIgnoreBatteryOptimizations', 'resetAudioMode'] as const)(
   });
 });
 
-describe('setShowOverLockScreen', () => {
-  it.each([true, false])('sends %s and completes once the native side answered', async (on) => {
-    const native = installNative(answering(null));
-    await expect(BatteryService.setShowOverLockScreen(on)).resolves.toBeUndefined();
-    expect(native.setShowOverLockScreen).toHaveBeenCalledWith(on);
-  });
+describe('setLockScreenReasons', () => {
+  it.each<[LockScreenReason[]]>([[['call', 'check']], [[]]])(
+    'sends the reasons %p and completes once the native side answered',
+    async (reasons) => {
+      const native = installNative(answering(null));
+      await expect(BatteryService.setLockScreenReasons(reasons)).resolves.toBeUndefined();
+      expect(native.setLockScreenReasons).toHaveBeenCalledWith(reasons);
+    },
+  );
 
   it.each([
     ['the module is missing (browser, tests)', () => lookup.mockReturnValue(null)],
@@ -160,7 +167,7 @@ describe('setShowOverLockScreen', () => {
     ['the native side throws', () => installNative(throwing)],
   ])('completes normally when %s', async (_case, arrange) => {
     arrange();
-    await expect(BatteryService.setShowOverLockScreen(true)).resolves.toBeUndefined();
+    await expect(BatteryService.setLockScreenReasons(['check'])).resolves.toBeUndefined();
   });
 });
 

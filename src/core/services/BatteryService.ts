@@ -1,5 +1,9 @@
 import { debugLog } from '../../platform/debugLog';
-import { getNativeBattery, type NativeBattery } from '../../platform/batteryModule';
+import {
+  getNativeBattery,
+  type LockScreenReason,
+  type NativeBattery,
+} from '../../platform/batteryModule';
 
 type BatteryMethod = keyof NativeBattery;
 
@@ -75,13 +79,15 @@ export class BatteryService {
   }
 
   /**
-   * Lets the app show over the keyguard (and turn the screen on), or stops it. Nothing happens
-   * where the question does not arise: in the browser, in a build without the native module.
+   * Tells the native side every reason the app now has to show over the keyguard (and turn the
+   * screen on); none takes the pass away. The native side keeps the pass while a reason is held,
+   * through the activity's pauses. Nothing happens where the question does not arise: in a build
+   * without the native module.
    */
-  static async setShowOverLockScreen(on: boolean): Promise<void> {
+  static async setLockScreenReasons(reasons: readonly LockScreenReason[]): Promise<void> {
     const native = safeNativeBattery();
-    if (!native || typeof native.setShowOverLockScreen !== 'function') return;
-    await send('setShowOverLockScreen', on);
+    if (!native || typeof native.setLockScreenReasons !== 'function') return;
+    await send('setLockScreenReasons', [...reasons]);
   }
 
   /** Opens the system page where the guard grants full-screen access; completes once it was sent. */

@@ -1,27 +1,27 @@
+import { incomingCall } from '../../../test/calls';
 import {
   fakeAppLifecycle,
   fakeBatteryModule,
   fakeCallPresenter,
 } from '../../../test/fakes/platform';
 import { advance, flushPromises, useFakeTimers } from '../../../test/timers';
-import type { IncomingCallParams } from '../../platform/callPresenter.types';
+import type { LockScreenReason } from '../../platform/batteryModule.types';
 import { LockScreenAccess } from './LockScreenAccess';
 
-const call = (id: string): IncomingCallParams => ({
-  id,
-  callerName: 'Harbour Gate',
-  appName: 'Kestrelion',
-  handle: 'Confirm alertness status immediately.',
-  callKind: 0,
-  durationMs: 30000,
-  accepted: false,
-  extra: {},
-});
-
-/** What the phone was told, in order, once the bridge has answered. */
-async function told(): Promise<boolean[]> {
+/** Every list of reasons the phone was told, in order, once the bridge has answered. */
+async function told(): Promise<LockScreenReason[][]> {
   await flushPromises();
-  return [...fakeBatteryModule.lockScreenChanges];
+  return fakeBatteryModule.lockScreenChanges.map((reasons) => [...reasons]);
+}
+
+/** The screen turns off (the activity pauses and the app goes to the background), then on. */
+function screenOff(): void {
+  fakeBatteryModule.pauseActivity();
+  fakeAppLifecycle.background();
+}
+function screenOn(): void {
+  fakeBatteryModule.resumeActivity();
+  fakeAppLifecycle.resume();
 }
 
 beforeEach(() => {
@@ -37,6 +37,8 @@ afterEach(() => {
 
 describe('the app over the keyguard', () => {
   it('tells the phone nothing until something changes (a launch decision stands)', async () => {
+    fakeAppLifecycle.background();
+    fakeAppLifecycle.resume();
     expect(await told()).toEqual([]);
   });
 
@@ -45,82 +47,91 @@ describe('the app over the keyguard', () => {
     ['the call rings out after 30 s', () => advance(30000)],
     ['the system ends the call', () => fakeCallPresenter.end('A')],
     ['the app ends every call', () => fakeCallPresenter.endAllCalls()],
-    ['the app goes to the background', () => fakeAppLifecycle.background()],
-  ])('is on while a call rings and off when %s', async (_end, end) => {
-    await fakeCallPresenter.showIncomingCall(call('A'));
-    expect(await told()).toEqual([true]);
+  ])('holds the call while it rings and lets it go when %s', async (_end, end) => {
+    await fakeCallPresenter.showIncomingCall(incomingCall('A'));
+    expect(await told()).toEqual([['call']]);
     expect(fakeBatteryModule.overLockScreen).toBe(true);
 
     await end();
-    expect(await told()).toEqual([true, false]);
+    expect(await told()).toEqual([['call'], []]);
     expect(fakeBatteryModule.overLockScreen).toBe(false);
   });
 
-  it.each<[string, () => void]>([
-    ['the check closes', () => LockScreenAccess.setCheckOpen(false)],
-    ['the app goes to the background', () => fakeAppLifecycle.background()],
-  ])('is on while the check is open and off when %s', async (_end, end) => {
+  it('keeps an open check over the keyguard while the screen is off and on again', async () => {
     LockScreenAccess.setCheckOpen(true);
-    expect(await told()).toEqual([true]);
-    end();
-    expect(await told()).toEqual([true, false]);
-  });
+    expect(await told()).toEqual([['check']]);
 
-  it('stays on from an accepted call to its check, and goes when the check closes', async () => {
-    await fakeCallPresenter.showIncomingCall(call('A'));
-    fakeCallPresenter.accept('A');
-    LockScreenAccess.setCheckOpen(true);
-    await fakeCallPresenter.endAllCalls();
-    expect(await told()).toEqual([true]);
+    screenOff();
+    expect(await told()).toEqual([['check']]);
+    expect(fakeBatteryModule.lockScreenReasons).toEqual(['check']);
+    expect(fakeBatteryModule.overLockScreen).toBe(true);
+    screenOn();
+    expect(fakeBatteryModule.overLockScreen).toBe(true);
 
+    // The check closes behind the keyguard (its countdown ran out): the pass goes with it.
+    screenOff();
     LockScreenAccess.setCheckOpen(false);
-    expect(await told()).toEqual([true, false]);
+    expect(await told()).toEqual([['check'], []]);
+    expect(fakeBatteryModule.overLockScreen).toBe(false);
+    screenOn();
+    expect(fakeBatteryModule.overLockScreen).toBe(false);
   });
 
-  it('comes back with the app while a check is still open, and not for nothing', async () => {
-    LockScreenAccess.setCheckOpen(true);
-    fakeAppLifecycle.background();
-    fakeAppLifecycle.resume();
-    expect(await told()).toEqual([true, false, true]);
-
-    LockScreenAccess.setCheckOpen(false);
-    fakeAppLifecycle.background();
-    fakeAppLifecycle.resume();
-    expect(await told()).toEqual([true, false, true, false]);
-  });
-
-  it('does not cross from the background when a call rings there; it does on the return', async () => {
-    fakeAppLifecycle.background();
-    expect(await told()).toEqual([false]);
-    await fakeCallPresenter.showIncomingCall(call('A'));
-    expect(await told()).toEqual([false]);
-    fakeAppLifecycle.resume();
-    expect(await told()).toEqual([false, true]);
-  });
-
-  it('holds while an accepted call is taken up, also when the call is ended meanwhile', async () => {
-    await fakeCallPresenter.showIncomingCall(call('A'));
+  it('tells every reason it holds, in one order, from the ring through the take-up to the check', async () => {
+    await fakeCallPresenter.showIncomingCall(incomingCall('A'));
     fakeCallPresenter.accept('A');
     LockScreenAccess.setTakingUpAccept(true);
+    screenOff();
     await fakeCallPresenter.endAllCalls();
-    expect(await told()).toEqual([true]);
-
+    LockScreenAccess.setCheckOpen(true);
     LockScreenAccess.setTakingUpAccept(false);
-    expect(await told()).toEqual([true, false]);
+    expect(fakeBatteryModule.overLockScreen).toBe(true);
+    screenOn();
+    LockScreenAccess.setCheckOpen(false);
+
+    expect(await told()).toEqual([
+      ['call'],
+      ['call', 'accept'],
+      ['accept'],
+      ['accept', 'check'],
+      ['check'],
+      [],
+    ]);
+    expect(fakeBatteryModule.overLockScreen).toBe(false);
+  });
+
+  it('counts overlapping take-ups and lets go after the last', async () => {
+    LockScreenAccess.setTakingUpAccept(true);
+    LockScreenAccess.setTakingUpAccept(true);
+    LockScreenAccess.setTakingUpAccept(false);
+    expect(await told()).toEqual([['accept']]);
+    LockScreenAccess.setTakingUpAccept(false);
+    LockScreenAccess.setTakingUpAccept(false);
+    expect(await told()).toEqual([['accept'], []]);
+  });
+
+  it('lets a paused activity go when no reason is held', async () => {
+    fakeBatteryModule.alertCallShown = true;
+    screenOn();
+    expect(fakeBatteryModule.overLockScreen).toBe(true);
+    fakeBatteryModule.alertCallShown = false;
+    screenOff();
+    expect(fakeBatteryModule.overLockScreen).toBe(false);
+    expect(await told()).toEqual([]);
   });
 
   it('takes up a call already ringing when it starts', async () => {
     LockScreenAccess._dispose();
-    await fakeCallPresenter.showIncomingCall(call('A'));
+    await fakeCallPresenter.showIncomingCall(incomingCall('A'));
     LockScreenAccess.start();
-    expect(await told()).toEqual([true]);
+    expect(await told()).toEqual([['call']]);
   });
 
   it('changes nothing and raises nothing without the native module', async () => {
     fakeBatteryModule.reset();
-    await fakeCallPresenter.showIncomingCall(call('A'));
+    await fakeCallPresenter.showIncomingCall(incomingCall('A'));
     LockScreenAccess.setCheckOpen(true);
-    fakeAppLifecycle.background();
+    screenOff();
     expect(await told()).toEqual([]);
     expect(fakeBatteryModule.calls).toEqual([]);
   });

@@ -1,35 +1,36 @@
-import { appLifecycle } from '../../platform/appLifecycle';
+import type { LockScreenReason } from '../../platform/batteryModule';
 import { callPresenter } from '../../platform/callPresenter';
 import { BatteryService } from './BatteryService';
 
-/** Why the app may show over the keyguard. */
-type Reason = 'call' | 'check' | 'accept';
+/** The order the reasons are told in, so that the same set always reads the same. */
+const ORDER: readonly LockScreenReason[] = ['call', 'accept', 'check'];
 
 /**
  * Whether the app shows over the keyguard. Only while it must: an alertness call rings (or was
  * accepted and not yet ended), the call flow is taking up an accepted call, or the alertness
- * check is open; and never while the app is in the background. Anyone picking up a locked phone
- * otherwise meets the keyguard, not the dashboard's SOS, clock-out and sign-out.
+ * check is open. Anyone picking up a locked phone otherwise meets the keyguard, not the
+ * dashboard's SOS, clock-out and sign-out.
  *
- * The phone is told on each change. Until the first one, the native side keeps what it decided
- * when the app was opened by a call, before this code ran.
+ * The native side is told the reasons themselves, on each change, and keeps the pass while any
+ * is held, also while the activity is paused: when the screen turns off during a check, the
+ * check must be there when it turns on again, and nothing here could run behind the keyguard to
+ * give the pass back. Until the first change the native side keeps what it decided when the app
+ * was opened by a call, before this code ran.
  */
 export class LockScreenAccess {
-  private static readonly _reasons = new Set<Reason>();
+  private static readonly _reasons = new Set<LockScreenReason>();
   private static _acceptRuns = 0;
-  /** What the phone was last told; null before the first change (a launch decision stands). */
-  private static _told: boolean | null = null;
+  /** The reasons the phone was last told, joined; null before the first change. */
+  private static _told: string | null = null;
   private static _stops: (() => void)[] = [];
 
-  /** Follows the calls and the app's trips to the background. Once, at start-up. */
+  /** Follows the calls. Once, at start-up. */
   static start(): void {
     if (LockScreenAccess._stops.length > 0) return;
     LockScreenAccess._stops = [
       callPresenter.onCallsChange(() =>
         LockScreenAccess._set('call', callPresenter.hasOpenCalls()),
       ),
-      appLifecycle.onBackground(() => LockScreenAccess._update()),
-      appLifecycle.onResume(() => LockScreenAccess._update()),
     ];
     if (callPresenter.hasOpenCalls()) LockScreenAccess._set('call', true);
   }
@@ -48,24 +49,25 @@ export class LockScreenAccess {
     LockScreenAccess._set('accept', LockScreenAccess._acceptRuns > 0);
   }
 
-  /** True while the app asks to show over the keyguard. */
-  static get isShownOverLockScreen(): boolean {
-    return LockScreenAccess._told === true;
+  /** The reasons now held, in a fixed order. */
+  static get reasons(): LockScreenReason[] {
+    return ORDER.filter((reason) => LockScreenAccess._reasons.has(reason));
   }
 
-  private static _set(reason: Reason, on: boolean): void {
+  private static _set(reason: LockScreenReason, on: boolean): void {
     const had = LockScreenAccess._reasons.has(reason);
     if (had === on) return;
     if (on) LockScreenAccess._reasons.add(reason);
     else LockScreenAccess._reasons.delete(reason);
-    LockScreenAccess._update();
+    LockScreenAccess._tell();
   }
 
-  private static _update(): void {
-    const wanted = appLifecycle.isInForeground() && LockScreenAccess._reasons.size > 0;
-    if (wanted === LockScreenAccess._told) return;
-    LockScreenAccess._told = wanted;
-    void BatteryService.setShowOverLockScreen(wanted);
+  private static _tell(): void {
+    const reasons = LockScreenAccess.reasons;
+    const key = reasons.join(',');
+    if (key === LockScreenAccess._told) return;
+    LockScreenAccess._told = key;
+    void BatteryService.setLockScreenReasons(reasons);
   }
 
   /** Stops following and forgets everything (tests, and a process that starts over). */

@@ -1,123 +1,34 @@
-import { isValidElement, type ReactElement, type ReactNode } from 'react';
-
-import { setDebugSink, type DebugSink } from '../../platform/debugLog';
-import { UserModel } from '../models/UserModel';
-import { navigatorKey, type OverlayHost } from '../navigation/navigatorKey';
-import type { Services } from '../providers/Services';
+import { ApiError, type ApiResponse } from './ApiService';
+import { fakeBatteryModule, fakeCallPresenter, fakePush } from '../../../test/fakes/platform';
 import {
-  fakeBatteryModule,
-  fakeCallPresenter,
-  fakePush,
-  fakeSecureStorage,
-} from '../../../test/fakes/platform';
-import { FakeAuthProvider } from '../../../test/fakes/FakeAuthProvider';
-import { plugInRootSeams } from '../../../test/rootSeams';
-import { advance, flushPromises, useFakeTimers } from '../../../test/timers';
-import { ApiError, ApiService, type ApiResponse } from './ApiService';
+  TESTS_PATH as TESTS,
+  guard,
+  pendingTest,
+  setUpCallFlow,
+  type CallFlow,
+} from '../../../test/calls';
+import { advance, flushPromises } from '../../../test/timers';
 import {
   PushNotificationService,
   firebaseMessagingBackgroundHandler,
 } from './PushNotificationService';
 import { LockScreenAccess } from './LockScreenAccess';
-import { TokenService } from './TokenService';
 
 const NOW = new Date('2026-03-14T10:00:00.000Z');
-const TESTS = '/v1/operations/patrols/tests/';
-
-/** The backend's answers to the tests request; a test scripts them. */
-class TestsBackend extends ApiService {
-  paths: string[] = [];
-  patches: string[] = [];
-  answer: () => ApiResponse = () => ({ statusCode: 200, data: [] });
-
-  constructor() {
-    super(new TokenService(fakeSecureStorage), 'http://127.0.0.1:9/api');
-  }
-
-  override async get(path: string): Promise<ApiResponse> {
-    this.paths.push(path);
-    return this.answer();
-  }
-
-  override async patch(path: string): Promise<ApiResponse> {
-    this.patches.push(path);
-    return { statusCode: 200, data: {} };
-  }
-}
-
-/** The root's overlay layer: records what is shown and lets a test close it. */
-class RecordingOverlay implements OverlayHost {
-  shown: ReactElement<{ test: Record<string, unknown>; onClose: () => void }>[] = [];
-  removed = 0;
-
-  show(node: ReactNode): () => void {
-    if (!isValidElement(node)) throw new Error('not an element');
-    this.shown.push(node as RecordingOverlay['shown'][number]);
-    return () => {
-      this.removed += 1;
-    };
-  }
-
-  closeAll(): void {
-    for (const node of this.shown) node.props.onClose();
-  }
-}
-
-const inMinutes = (minutes: number) => new Date(NOW.getTime() + minutes * 60000).toISOString();
-
-function guard(activeShiftId: string | null = 'shift-7'): UserModel {
-  return new UserModel({ id: 'g-1', email: 'g@kestrelion.test', role: 'guard', activeShiftId });
-}
+const flow = setUpCallFlow(NOW);
+const attachRoot = () => flow.attachRoot();
+const inMinutes = (minutes: number) => flow.inMinutes(minutes);
+const resets = () => flow.resets();
 
 let log: string[];
 let stamped: { at: number; line: string }[];
-let previousSink: DebugSink;
-let backend: TestsBackend;
-let auth: FakeAuthProvider;
-let overlay: RecordingOverlay;
-let ready: boolean;
-
-function attachRoot(): void {
-  navigatorKey.services = {
-    tokenService: backend.tokenService,
-    apiService: backend,
-    authProvider: auth,
-  } as unknown as Services;
-  navigatorKey.overlay = overlay;
-  plugInRootSeams();
-  ready = true;
-}
+let backend: CallFlow['backend'];
+let auth: CallFlow['auth'];
+let overlay: CallFlow['overlay'];
 
 beforeEach(() => {
-  useFakeTimers();
-  jest.setSystemTime(NOW);
-  log = [];
-  stamped = [];
-  previousSink = setDebugSink((line) => {
-    log.push(line);
-    stamped.push({ at: Date.now() - NOW.getTime(), line });
-  });
-  backend = new TestsBackend();
-  auth = new FakeAuthProvider();
-  overlay = new RecordingOverlay();
-  ready = false;
-  jest.spyOn(navigatorKey.navigation, 'isReady').mockImplementation(() => ready);
-  fakeBatteryModule.install();
-  fakePush.configured = true;
+  ({ log, stamped, backend, auth, overlay } = flow);
 });
-
-afterEach(() => {
-  overlay.closeAll();
-  PushNotificationService._dispose();
-  navigatorKey.services = null;
-  navigatorKey.overlay = null;
-  navigatorKey.alertnessCheck = null;
-  setDebugSink(previousSink);
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
-
-const resets = () => fakeBatteryModule.calls.filter((call) => call === 'resetAudioMode').length;
 
 describe('triggerIncomingCall', () => {
   it('rings an empty data map with the defaults and the fixed call settings', async () => {
@@ -291,13 +202,8 @@ describe('call events', () => {
 });
 
 describe('handleAcceptedCall', () => {
-  const pending = (id: string, extra: Record<string, unknown> = {}) => ({
-    id,
-    status: 'pending',
-    expires_at: inMinutes(2),
-    test_type: 'math',
-    ...extra,
-  });
+  const pending = (id: string, extra: Record<string, unknown> = {}) =>
+    pendingTest(id, inMinutes(2), extra);
 
   async function acceptCall(id = 'A'): Promise<void> {
     await PushNotificationService.triggerIncomingCall({ alert_id: id });
@@ -504,16 +410,16 @@ describe('handleAcceptedCall', () => {
       // The call is ended at the first counted retry; the app stays over the keyguard.
       await advance(300 + 800 * 2);
       expect(fakeCallPresenter.active()).toEqual([]);
-      expect(told()).toEqual([true]);
+      expect(told()).toEqual([['call'], ['call', 'accept'], ['accept']]);
 
       auth.user = guard();
       await advance(800 + 600);
       await flushPromises();
       expect(overlay.shown).toHaveLength(1);
-      expect(told()).toEqual([true]);
+      expect(told().slice(3)).toEqual([['accept', 'check'], ['check']]);
 
       overlay.closeAll();
-      expect(told()).toEqual([true, false]);
+      expect(told().slice(5)).toEqual([[]]);
     });
 
     it.each<[string, () => void]>([
@@ -526,7 +432,8 @@ describe('handleAcceptedCall', () => {
       await advance(17 * 800 + 600);
       await flushPromises();
       expect(overlay.shown).toHaveLength(0);
-      expect(told()).toEqual([true, false]);
+      expect(told()[told().length - 1]).toEqual([]);
+      expect(told().flat()).not.toContain('check');
     });
   });
 
@@ -563,14 +470,14 @@ describe('handleAcceptedCall', () => {
     attachRoot();
     auth.user = guard();
     await acceptCall();
-    ready = false;
+    flow.ready = false;
     await advance(300);
     expect(log).toContain(
       '[CallKit] Active context invalid after transition delay, retrying in 500ms...',
     );
-    ready = true;
+    flow.ready = true;
     await advance(500 + 300);
-    ready = false;
+    flow.ready = false;
     await advance(600);
     expect(log[log.length - 1]).toBe('[CallKit] Context invalid after navigation delay.');
     expect(backend.paths).toEqual([]);

@@ -1,6 +1,5 @@
 import { debugLog } from '../../platform/debugLog';
 import { navigatorKey } from '../navigation/navigatorKey';
-import { parseDateTime } from '../util/dates';
 import { pushMessaging, type PushBackend, type PushMessage } from '../../platform/push';
 import {
   callPresenter,
@@ -11,6 +10,8 @@ import { getApiBaseUrl } from '../constants/ApiConfig';
 import type { ApiService } from './ApiService';
 import { BatteryService } from './BatteryService';
 import { LockScreenAccess } from './LockScreenAccess';
+import { CheckSequence, type AnswerNowOutcome, type CallRinger } from './CheckSequence';
+import { firstPendingTest } from './pendingTests';
 import { pushToken } from './pushToken';
 
 export { navigatorKey } from '../navigation/navigatorKey';
@@ -63,12 +64,6 @@ export function incomingCallFor(
   };
 }
 
-type TestRecord = Record<string, unknown>;
-
-function isTestRecord(value: unknown): value is TestRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The backend the browser's push stand-in is reached through; none when it is not configured. */
 export function pushBackend(): PushBackend | undefined {
   try {
@@ -76,19 +71,6 @@ export function pushBackend(): PushBackend | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** The first test still waiting for an answer whose deadline lies ahead, in the backend's order. */
-function firstPendingTest(tests: unknown[], now: Date): TestRecord | null {
-  for (const test of tests) {
-    if (!isTestRecord(test)) {
-      throw new TypeError('a test in the list is not a record');
-    }
-    if (test.status !== 'pending') continue;
-    const expiresAt = parseDateTime(test.expires_at);
-    if (expiresAt && expiresAt.getTime() > now.getTime()) return test;
-  }
-  return null;
 }
 
 /**
@@ -116,6 +98,15 @@ export class PushNotificationService {
   private static readonly _retryTimers = new Set<ReturnType<typeof setTimeout>>();
   /** Accepted calls being taken up (runs started by an accept, not their retries). */
   private static _acceptRuns = 0;
+  /** How the check sequence rings the next test and closes the calls. */
+  private static readonly _ringer: CallRinger = {
+    ring: (data) => PushNotificationService.triggerIncomingCall(data),
+    listening: () => PushNotificationService._unsubscribeCalls !== null,
+    closeCalls: async () => {
+      await PushNotificationService._endAllCalls();
+      await BatteryService.resetAudioMode();
+    },
+  };
 
   /** Sets up push messages and call events. Never raises: a failure leaves no-push mode. */
   static async initialize(): Promise<void> {
@@ -157,9 +148,14 @@ export class PushNotificationService {
     return pushToken.register(apiService);
   }
 
-  /** Rings one message as an incoming call. Every message rings, whatever its type. */
+  /**
+   * Rings one message as an incoming call, whatever its type. While a check is open it rings
+   * nothing: the call would cover the check and use up its time. The message is held instead,
+   * and the shift's next pending test rings once the check has closed.
+   */
   static async triggerIncomingCall(data: Record<string, unknown>): Promise<void> {
     const params = incomingCallFor(data);
+    if (CheckSequence.holdIfCheckOpen(params.id, params.extra)) return;
     debugLog(`[CallKit] Presenting incoming call for alert ${params.id}`);
     await callPresenter.showIncomingCall(params);
   }
@@ -278,7 +274,7 @@ export class PushNotificationService {
       }
       debugLog(`[CallKit] Found pending test: ${String(test.id)}. Presenting overlay.`);
       const shown = navigatorKey.currentContext;
-      if (shown) check.show(shown, test);
+      if (shown) CheckSequence.open(check, shown, test, PushNotificationService._ringer);
     } catch (error) {
       debugLog('[CallKit] Failed to fetch source-of-truth alert from backend: ', error);
     } finally {
@@ -289,6 +285,14 @@ export class PushNotificationService {
       if (retry) PushNotificationService._retry();
       else PushNotificationService._acceptRunDone();
     }
+  }
+
+  /**
+   * Opens a test the guard chose in the log (its push lost, or the phone off when it came), as
+   * an accepted call would. Never raises.
+   */
+  static answerNow(testId: string): Promise<AnswerNowOutcome> {
+    return CheckSequence.answerNow(testId, PushNotificationService._ringer);
   }
 
   private static _acceptRunDone(): void {
@@ -323,6 +327,7 @@ export class PushNotificationService {
     PushNotificationService._retryTimers.clear();
     PushNotificationService._pushAvailable = false;
     PushNotificationService._acceptRetryCount = 0;
+    CheckSequence._dispose();
     while (PushNotificationService._acceptRuns > 0) PushNotificationService._acceptRunDone();
   }
 }

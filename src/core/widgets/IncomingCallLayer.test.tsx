@@ -2,32 +2,22 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { act } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { incomingCall, recordCallEvents } from '../../../test/calls';
 import { fakeCallPresenter } from '../../../test/fakes/platform';
 import { renderScreen } from '../../../test/renderScreen';
 import { advance, useFakeTimers } from '../../../test/timers';
-import type { CallEvent, IncomingCallParams } from '../../platform/callPresenter.types';
+import type { CallEvent } from '../../platform/callPresenter.types';
 import { BeneathIncomingCall, IncomingCallLayer } from './IncomingCallLayer';
 
 function ring(id: string, callerName: string): Promise<void> {
-  const params: IncomingCallParams = {
-    id,
-    callerName,
-    appName: 'Kestrelion',
-    handle: 'Confirm alertness status immediately.',
-    callKind: 0,
-    durationMs: 30000,
-    accepted: false,
-    extra: {},
-  };
-  return act(() => fakeCallPresenter.showIncomingCall(params));
+  return act(() => fakeCallPresenter.showIncomingCall(incomingCall(id, { callerName })));
 }
 
 let events: CallEvent[];
 
 beforeEach(() => {
   useFakeTimers();
-  events = [];
-  fakeCallPresenter.onEvent((event) => events.push(event));
+  ({ events } = recordCallEvents(fakeCallPresenter));
 });
 
 afterEach(() => {

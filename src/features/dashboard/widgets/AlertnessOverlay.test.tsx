@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, StyleSheet, Text } from 'react-native';
 
+import { incomingCall } from '../../../../test/calls';
 import {
+  fakeAppLifecycle,
   fakeBatteryModule,
   fakeCallPresenter,
   fakeHaptics,
@@ -283,12 +285,19 @@ describe('answer and verdict', () => {
     await open(mathTest());
     await act(() => flushPromises());
     expect(fakeBatteryModule.overLockScreen).toBe(true);
+    // The screen turns off and on again: the check is still over the keyguard.
+    fakeBatteryModule.pauseActivity();
+    fakeAppLifecycle.background();
+    expect(fakeBatteryModule.overLockScreen).toBe(true);
+    fakeBatteryModule.resumeActivity();
+    fakeAppLifecycle.resume();
     fireEvent.press(screen.getByRole('button', { name: '12' }));
     await settle(() => screen.queryByText('CHECK COMPLETE') !== null);
     await tick(1500);
     await act(() => flushPromises());
     expect(screen.queryByTestId('alertness-overlay')).toBeNull();
-    expect(fakeBatteryModule.lockScreenChanges).toEqual([true, false]);
+    expect(fakeBatteryModule.lockScreenChanges).toEqual([['check'], []]);
+    expect(fakeBatteryModule.overLockScreen).toBe(false);
   });
 
   it('a reply that comes after the overlay left the screen changes nothing', async () => {
@@ -496,16 +505,7 @@ describe('opening and leaving', () => {
   });
 
   it('closing ends every call still presented and leaves no timer running', async () => {
-    await fakeCallPresenter.showIncomingCall({
-      id: 'alert-1',
-      callerName: 'Harbour Gate',
-      appName: 'Kestrelion',
-      handle: 'Confirm alertness status immediately.',
-      callKind: 0,
-      durationMs: 30000,
-      accepted: false,
-      extra: {},
-    });
+    await fakeCallPresenter.showIncomingCall(incomingCall('alert-1'));
     reply = { status: 201, body: { data: { is_passed: true } } };
     await open(mathTest({ test_type: 'reaction', question_data: { delay_ms: 20000 } }));
     fireEvent(screen.getByTestId('reaction-circle'), 'pressIn');

@@ -245,11 +245,13 @@ export function BeneathAlertnessOverlay({ children }: { children: ReactNode }) {
 /**
  * Opens the overlay for one test above every screen. AT MOST ONE AT A TIME: while an overlay is
  * open (or when there is no overlay host yet) this opens nothing and returns false; once the
- * overlay has closed, by whatever means, the next call opens again.
+ * overlay has closed, by whatever means, the next call opens again. `onClosed` runs once, after
+ * the overlay has closed.
  */
 export function showAlertnessOverlay(
   test: Record<string, unknown>,
   host: OverlayHost | null = navigatorKey.overlay,
+  onClosed?: () => void,
 ): boolean {
   if (isShowing || !host) return false;
   setShowing(true);
@@ -260,6 +262,7 @@ export function showAlertnessOverlay(
     closed = true;
     setShowing(false);
     remove?.();
+    onClosed?.();
   };
   remove = host.show(<AlertnessOverlay test={test} onClose={close} />);
   return true;
@@ -269,7 +272,8 @@ export function showAlertnessOverlay(
 AlertnessOverlay.show = (
   context: Pick<RootContext, 'overlay'> | null,
   test: Record<string, unknown>,
-): boolean => showAlertnessOverlay(test, context?.overlay ?? null);
+  onClosed?: () => void,
+): boolean => showAlertnessOverlay(test, context?.overlay ?? null, onClosed);
 
 const styles = StyleSheet.create({
   beneath: { flex: 1 },

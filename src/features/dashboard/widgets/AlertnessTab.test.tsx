@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { userRecord } from '../../../../test/authFixtures';
-import { fakeSecureStorage } from '../../../../test/fakes/platform';
+import { ALERT_LOG_TESTS, startAlertLogSession } from '../../../../test/alertLogSession';
 import { renderScreen } from '../../../../test/renderScreen';
 import { RoutedApiService, apiFailure, transportFailure } from '../../../../test/RoutedApiService';
 import { svgColor } from '../../../../test/svgColor';
@@ -16,7 +15,7 @@ import { NOT_LOADED_TEXT } from './alertlog/ComplianceCard';
 import { showAlertnessOverlay } from './AlertnessOverlay';
 import { AlertnessTab, FIRST_LOAD_FAILED_TEXT, REFRESH_FAILED_TEXT } from './AlertnessTab';
 
-const TESTS = 'GET /v1/operations/patrols/tests/?shift_id=sh-9';
+const TESTS = ALERT_LOG_TESTS;
 const colors = CustomColors.dark;
 
 // The tests run at UTC+5:30 (jest.config.js).
@@ -63,19 +62,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function startSession(tests: unknown = LOG) {
-  fakeSecureStorage.reset({ auth_token: 'access-1', refresh_token: 'refresh-1' });
-  const api = new RoutedApiService();
-  api.route('GET /auth/user/', {
-    statusCode: 200,
-    data: userRecord({ is_clocked_in: true, active_shift_id: 'sh-9' }),
-  });
-  api.route(TESTS, { statusCode: 200, data: tests });
-  const auth = new AuthProvider(api, api.tokenService);
-  await auth.checkAuthStatus();
-  api.calls.length = 0;
-  return { api, auth };
-}
+const startSession = (tests: unknown = LOG) => startAlertLogSession(tests);
 
 const settle = () => act(() => advance(0));
 const fetches = (api: RoutedApiService) => api.callsTo(TESTS).length;

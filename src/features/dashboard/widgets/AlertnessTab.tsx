@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -20,6 +20,7 @@ import { ComplianceCard } from './alertlog/ComplianceCard';
 import { complianceToDraw } from './alertlog/compliance';
 import { groupTestsByDate } from './alertlog/groupTestsByDate';
 import { LogRow } from './alertlog/LogRow';
+import { useAnswerNow } from './alertlog/useAnswerNow';
 import { onAlertnessCheckClosed } from './AlertnessOverlay';
 import { SectionLabel } from './common/SectionLabel';
 import { TabTitleBar } from './common/TabTitleBar';
@@ -50,6 +51,9 @@ export function AlertnessTab() {
 
   // A check that has just closed shows its outcome at once, not at the next poll.
   useEffect(() => onAlertnessCheckClosed(() => void log.fetchHistory({ silent: true })), [log]);
+
+  const refreshSilently = useCallback(() => void log.fetchHistory({ silent: true }), [log]);
+  const { answering, answerNow } = useAnswerNow(mounted, refreshSilently);
 
   const onPull = async () => {
     setIsPulling(true);
@@ -140,6 +144,8 @@ export function AlertnessTab() {
                   <LogRow
                     key={typeof test.id === 'string' ? test.id : `${day}-${index}`}
                     test={test}
+                    onAnswerNow={answerNow}
+                    answering={answering === test.id}
                   />
                 ))}
               </View>

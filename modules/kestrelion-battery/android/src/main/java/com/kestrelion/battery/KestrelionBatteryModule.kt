@@ -62,11 +62,15 @@ class KestrelionBatteryModule : Module() {
       openFullScreenSettings()
     }.runOnQueue(Queues.MAIN)
 
-    // Over the keyguard while an alertness call rings or its check is open, and only then (see
-    // LockScreenPass). Without an activity (a push handled in the background) there is nothing
-    // to show; the launch by the call's full-screen intent is decided in KestrelionBatteryPackage.
-    AsyncFunction("setShowOverLockScreen") { on: Boolean ->
-      appContext.currentActivity?.let { activity -> LockScreenPass.apply(activity, on) }
+    // Over the keyguard while JavaScript holds a reason ("call", "accept", "check"), and only
+    // then (see LockScreenPass). The reasons are kept here, so that the pass outlives the
+    // activity's pauses; without an activity (a push handled in the background) they wait for
+    // it. The launch by the call's full-screen intent is decided in KestrelionBatteryPackage.
+    AsyncFunction("setLockScreenReasons") { reasons: List<String> ->
+      LockScreenPass.reasons = reasons.toSet()
+      appContext.currentActivity?.let { activity ->
+        LockScreenPass.apply(activity, LockScreenPass.reasonHeld)
+      }
       Unit
     }.runOnQueue(Queues.MAIN)
   }

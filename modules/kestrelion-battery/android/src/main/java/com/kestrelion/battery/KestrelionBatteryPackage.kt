@@ -11,7 +11,8 @@ import java.lang.ref.WeakReference
 /**
  * Hooks the power bridge into the main activity's life, so that the keyguard decision for a
  * launch by an alertness call is made natively, before JavaScript runs (a cold start from the
- * call's full-screen intent), and again whenever the activity comes back.
+ * call's full-screen intent), again whenever the activity comes back, and so that a pause (the
+ * screen turning off) keeps the pass while JavaScript holds a reason for it.
  */
 class KestrelionBatteryPackage : Package {
   override fun createReactActivityLifecycleListeners(
@@ -37,17 +38,22 @@ internal class LockScreenLaunchListener : ReactActivityLifecycleListener {
     crossIfCallRings(activity)
   }
 
-  // Gone to the background: nothing of the app stays over the keyguard. JavaScript turns it on
-  // again when the app returns with a call or a check still open.
+  // Paused: the screen turned off, or another app came up. With a reason held (a call rings, an
+  // accepted call is taken up, a check is open) the pass stays, so that the screen turns on over
+  // the keyguard into the call or the check: JavaScript cannot give it again from behind the
+  // keyguard, where the activity never resumes. Without one nothing of the app stays over it.
   override fun onPause(activity: Activity) {
-    LockScreenPass.apply(activity, false)
+    if (!LockScreenPass.reasonHeld) LockScreenPass.apply(activity, false)
   }
 
   override fun onDestroy(activity: Activity) {
     if (this.activity?.get() === activity) this.activity = null
   }
 
+  // A new activity (after the old one was destroyed) takes up the reasons JavaScript holds.
   private fun crossIfCallRings(activity: Activity) {
-    if (LockScreenPass.alertCallRinging(activity)) LockScreenPass.apply(activity, true)
+    if (LockScreenPass.reasonHeld || LockScreenPass.alertCallRinging(activity)) {
+      LockScreenPass.apply(activity, true)
+    }
   }
 }

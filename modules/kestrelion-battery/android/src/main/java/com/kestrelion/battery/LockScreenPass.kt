@@ -9,13 +9,23 @@ import android.view.WindowManager
 
 /**
  * Whether the app's activity shows over the keyguard and turns the screen on. The manifest never
- * asks for it: the app crosses the keyguard only while an alertness call rings or its check is
- * open, so a locked phone left with the app on top does not hand its dashboard to whoever
- * picks it up.
+ * asks for it: the app crosses the keyguard only while an alertness call rings, an accepted
+ * call is being taken up or its check is open, so a locked phone left with the app on top does
+ * not hand its dashboard to whoever picks it up.
  */
 internal object LockScreenPass {
   /** The notification channel of ringing alertness calls (see src/platform/callPresenter.ts). */
   const val ALERT_CALL_CHANNEL = "kestrelion-alerts"
+
+  /**
+   * Why JavaScript keeps the app over the keyguard, as it last said; null until it has said
+   * anything (a launch by a call decides on its own until then). Main thread only.
+   */
+  var reasons: Set<String>? = null
+
+  /** True while JavaScript holds a reason: the pass then stays through the activity's pauses. */
+  val reasonHeld: Boolean
+    get() = reasons?.isNotEmpty() == true
 
   /** Must run on the main thread. */
   fun apply(activity: Activity, on: Boolean) {
