@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../../devserver/src/app';
 import { SEED } from '../../devserver/src/state';
+import { testJson } from '../../devserver/src/views';
 import { startTestServer, type RecordedRequest, type Reply, type TestServer } from '../httpServer';
 
 /** How one request fared on the way to the backend. */
@@ -230,6 +231,12 @@ export class Backend {
           t.expiresAt.getTime() > now,
       )
       .map((t) => ({ id: t.id, expiresAt: t.expiresAt.getTime() }));
+  }
+
+  /** One test as the backend sends it to the guard's log. */
+  testRecord(testId: string): Record<string, unknown> | null {
+    const test = this.app.devContext.world.tests.find((t) => t.id === testId);
+    return test ? (testJson(test, `http://${this._origin}`) as Record<string, unknown>) : null;
   }
 
   /** The answer that passes one test. */

@@ -282,6 +282,23 @@ export function dutyCommands(): fc.Arbitrary<AsyncCommand<ModelState, World>>[] 
       ),
     ),
 
+    command(
+      'answer now from the log',
+      (m) => {
+        const guard = m.world.backend.guard;
+        return (
+          onDashboard(m) &&
+          guard.activeShiftId !== null &&
+          m.world.backend.pendingTests(guard.activeShiftId, Date.now()).length > 0
+        );
+      },
+      async (_model, world) => {
+        const guard = world.backend.guard;
+        const [first] = world.backend.pendingTests(guard.activeShiftId!, Date.now());
+        await world.phone.answerNow(first.id);
+      },
+    ),
+
     // The app's life, and time.
     command(
       'the app goes to the background',

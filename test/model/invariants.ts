@@ -122,7 +122,8 @@ export function checkInvariants(world: World, model: DutyModel): void {
     for (const test of backend.pendingTests(guard.activeShiftId, now)) {
       if (test.expiresAt - now < ANSWER_MARGIN_MS) continue;
       if (phone.check?.testId === test.id || ringing.has(test.id)) continue;
-      if (phone.offeredInLog(test.id)) continue;
+      const record = backend.testRecord(test.id);
+      if (record !== null && phone.offeredInLog(record)) continue;
       fail(
         'answerable',
         `test ${test.id} waits (${Math.round((test.expiresAt - now) / 1000)} s left) with no ring, no check, no offer`,

@@ -5,6 +5,7 @@ import { navigatorKey, type OverlayHost } from '../../src/core/navigation/naviga
 import { SigninStep } from '../../src/core/navigation/routes';
 import { AuthProvider } from '../../src/core/providers/AuthProvider';
 import { ApiService } from '../../src/core/services/ApiService';
+import { isOpenForAnswer } from '../../src/core/services/pendingTests';
 import { PushNotificationService } from '../../src/core/services/PushNotificationService';
 import { TokenService } from '../../src/core/services/TokenService';
 import { CustomToast } from '../../src/core/widgets/CustomToast';
@@ -268,10 +269,17 @@ export class Phone {
     return record;
   }
 
-  /** Whether the Alert log offers this pending test to be answered. */
-  offeredInLog(_testId: string): boolean {
-    // The log lists the shift's tests, but offers no way to answer one from it.
-    return false;
+  /**
+   * Whether the Alert log offers this test to be answered ("ANSWER NOW"): the row's own rule,
+   * applied to the record the log loads for the shift.
+   */
+  offeredInLog(record: Record<string, unknown>): boolean {
+    return isOpenForAnswer(record, new Date());
+  }
+
+  /** The log's ANSWER NOW on one test, as the Alert tab calls it. */
+  answerNow(testId: string): Promise<string> {
+    return PushNotificationService.answerNow(testId);
   }
 
   // The alertness check's overlay
