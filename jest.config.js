@@ -5,9 +5,8 @@ process.env.TZ = 'Asia/Kolkata';
 module.exports = {
   preset: 'jest-expo/android',
   watchman: false,
-  // Tests reach real HTTP servers on loopback through axios's Node build (http adapter); the
-  // React Native build would use the test environment's stubbed fetch.
-  moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
+  // Tests reach real HTTP servers on loopback through Node's own fetch (test/setup.ts puts it back).
+  testEnvironment: '<rootDir>/test/environment.js',
   // A wide limit per test: CI may run on a busy machine, and a test that waits on real I/O (a
   // loopback server, a yield between fake-timer ticks) must not fail on how fast that machine is.
   testTimeout: 30_000,

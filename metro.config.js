@@ -3,6 +3,7 @@
 // and Metro's cache does not otherwise know about them, so a build with a new backend address (or
 // a new version) would reuse modules compiled with the old one.
 const crypto = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 /** A short fingerprint of every EXPO_PUBLIC_* setting, names and values. */
@@ -28,5 +29,31 @@ function appConfigKey() {
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}+public-settings-${publicSettingsKey()}+app-config-${appConfigKey()}`;
+
+// react-native-web's Animated object carries FlatList and SectionList, and with them the whole
+// virtualized list code, into every bundle that animates anything. In the browser build they
+// come from metro/, which loads the real ones as a chunk of their own when first drawn.
+const ANIMATED_MODULE = path.join(
+  'react-native-web',
+  'dist',
+  'vendor',
+  'react-native',
+  'Animated',
+  'Animated.js',
+);
+const LAZY_ANIMATED_LISTS = {
+  './components/AnimatedFlatList': 'lazyAnimatedFlatList.js',
+  './components/AnimatedSectionList': 'lazyAnimatedSectionList.js',
+};
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const lazyList = LAZY_ANIMATED_LISTS[moduleName];
+  if (platform === 'web' && lazyList && context.originModulePath.endsWith(ANIMATED_MODULE)) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', lazyList) };
+  }
+  return upstreamResolve
+    ? upstreamResolve(context, moduleName, platform)
+    : context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -1,4 +1,4 @@
-// The first screen's JavaScript stays within three times a blank Expo app's, built with the same
+// The first screen's JavaScript stays within 2.5 times a blank Expo app's, built with the same
 // flags (300,437 B raw, 90,676 B gzip; `npm run bench:bundle` builds both and shows where the
 // bytes come from): features that are not on the first screen load as their own chunks.
 import assert from 'node:assert/strict';
@@ -12,10 +12,10 @@ const distDir = process.env.WEB_DIST_DIR
   ? path.resolve(process.env.WEB_DIST_DIR)
   : path.join(root, 'dist');
 const BLANK_APP = { raw: 300_437, gzip: 90_676 };
-const BUDGET = { raw: 3 * BLANK_APP.raw, gzip: 3 * BLANK_APP.gzip };
+const BUDGET = { raw: 2.5 * BLANK_APP.raw, gzip: 2.5 * BLANK_APP.gzip };
 
 describe('the web build', () => {
-  it('keeps the first screen JavaScript within three times a blank app', () => {
+  it('keeps the first screen JavaScript within 2.5 times a blank app', () => {
     // e2e/run.mjs has made this build current.
     const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
     const scripts = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
@@ -34,13 +34,35 @@ describe('the web build', () => {
     );
   });
 
-  it('loads the dashboard, the scanner and the alertness games as separate chunks', () => {
+  it('loads the dashboard, the scanner, the games, the later sign-in steps, the push service and the list components as separate chunks', () => {
     const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+    const scripts = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
     const chunks = fs.readdirSync(path.join(distDir, '_expo/static/js/web'));
-    for (const name of ['DashboardScreen-', 'scanner-', 'MathGame-']) {
+    for (const name of [
+      'DashboardScreen-',
+      'scanner-',
+      'MathGame-',
+      'laterStepViews-',
+      'PushNotificationService-',
+      'animatedLists-',
+    ]) {
       const chunk = chunks.find((file) => file.startsWith(name) && file.endsWith('.js'));
       assert.ok(chunk, `no ${name}*.js chunk among ${chunks.join(', ')}`);
-      assert.ok(!html.includes(chunk), `${chunk} is loaded by the first screen`);
+      assert.ok(
+        !scripts.some((url) => url.endsWith(`/${chunk}`)),
+        `${chunk} is loaded by the first screen`,
+      );
     }
+  });
+
+  it('has the browser fetch the dashboard chunk while idle, without running it', () => {
+    const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+    const chunk = fs
+      .readdirSync(path.join(distDir, '_expo/static/js/web'))
+      .find((file) => file.startsWith('DashboardScreen-') && file.endsWith('.js'));
+    assert.match(
+      html,
+      new RegExp(`<link rel="prefetch" href="/_expo/static/js/web/${chunk}" as="script"`),
+    );
   });
 });

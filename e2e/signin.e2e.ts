@@ -230,11 +230,19 @@ describe('the sign-in page in the browser', () => {
         getComputedStyle(document.getElementById('root')!).backgroundColor,
       ]);
       assert.deepEqual(colours, [PAGE_BACKGROUND, PAGE_BACKGROUND, PAGE_BACKGROUND]);
-      assert.equal(await page.getByText('LOADING').count(), 0, 'the app has not run yet');
+      // The page draws the launch screen's first frame itself: the logo, fetched with the page.
+      assert.equal(await page.getByRole('progressbar').count(), 0, 'the app has not run yet');
+      const logoDrawn = () =>
+        page
+          .locator('#launch-logo')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+      for (let i = 0; i < 100 && !(await logoDrawn()); i += 1) await page.waitForTimeout(100);
+      assert.ok(await logoDrawn(), 'the launch logo shows before the app has run');
       const shot = screenshots(page, 'signin-first-frame');
       await shot('template-only');
       release();
-      // Then the launch screen, its tagline in the theme's typeface.
+      // Then the launch screen (the page's frame, or the app's once it has run: it may already
+      // have left, its minimum counting from navigation start), its tagline in the theme's face.
       const tagline = page.getByText('PROTECT. MONITOR. RESPOND.');
       await tagline.waitFor({ timeout: 20_000 });
       const face = await tagline.evaluate((el) => getComputedStyle(el).fontFamily);

@@ -1,6 +1,7 @@
 // npm run bench:bundle: exports the web app and a blank Expo app with the same flags into scratch
 // folders and prints, side by side with their goals:
 //  - the first screen's JavaScript (raw and gzip) against the blank app's,
+//  - the phone's Hermes bundle (raw and gzip) against the blank app's, both exported for Android,
 //  - the bytes Chromium transfers until the e-mail step shows, on a first and a repeat visit,
 //  - when the e-mail step shows after navigation start (median of 5 visits),
 // then the chunks loaded later, the fonts fetched and the largest packages of the first screen.
@@ -20,7 +21,8 @@ import { packageShares, type RawSourceMap } from './bench-bundle-shares';
 import { finishWebBuild, root, webExportEnv } from './webBuild.mjs';
 
 const GOALS = {
-  ratio: 3,
+  ratio: 2.5,
+  hermesRatio: 1.8,
   firstVisitBytes: 450 * 1024,
   repeatVisitBytes: 30 * 1024,
   emailStepMs: 1300,
@@ -56,6 +58,26 @@ function exportWeb(projectDir: string, outDir: string, sourceMaps: boolean) {
   if (result.status !== 0) {
     throw new Error(`The web export of ${projectDir} failed:\n${result.stdout}\n${result.stderr}`);
   }
+}
+
+/** The Hermes bytecode bundle of an Android export of the project in `projectDir`. */
+function exportAndroidBundle(projectDir: string, outDir: string): Buffer {
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', outDir],
+    { cwd: projectDir, env: webExportEnv(), encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+  );
+  if (result.status !== 0) {
+    throw new Error(
+      `The Android export of ${projectDir} failed:\n${result.stdout}\n${result.stderr}`,
+    );
+  }
+  const metadata = JSON.parse(fs.readFileSync(path.join(outDir, 'metadata.json'), 'utf8')) as {
+    fileMetadata: { android?: { bundle?: string } };
+  };
+  const file = metadata.fileMetadata.android?.bundle;
+  if (!file) throw new Error(`The Android export of ${projectDir} names no bundle`);
+  return fs.readFileSync(path.join(outDir, file));
 }
 
 /**
@@ -271,6 +293,27 @@ async function main() {
         name: `first screen JavaScript, ${kind}, against the blank app`,
         figure: `${ratio.toFixed(2)}x`,
         goal: `at most ${GOALS.ratio}x`,
+        met,
+      });
+    }
+
+    console.log(`Exporting the app and the blank app for Android ...`);
+    const appHermes = exportAndroidBundle(root, path.join(scratch, 'app-android'));
+    const blankHermes = exportAndroidBundle(blankDir, path.join(blankDir, 'dist-android'));
+    console.log('\nPhone (Android) Hermes bundle');
+    console.log(`\n                 this app     blank Expo app (same flags)   ratio   goal`);
+    for (const kind of ['raw', 'gzip'] as const) {
+      const size = (bundle: Buffer) => (kind === 'raw' ? bundle.length : gzipSize(bundle));
+      const [mine, theirs] = [size(appHermes), size(blankHermes)];
+      const ratio = mine / theirs;
+      const met = ratio <= GOALS.hermesRatio;
+      console.log(
+        `  ${kind.padEnd(5)} ${pad(`${mine.toLocaleString('en')} B`, 14)}   ${pad(`${theirs.toLocaleString('en')} B`, 14)}   ${pad(ratio.toFixed(2), 12)}x   at most ${GOALS.hermesRatio}x: ${verdict(met)}`,
+      );
+      goals.push({
+        name: `phone Hermes bundle, ${kind}, against the blank app`,
+        figure: `${ratio.toFixed(2)}x`,
+        goal: `at most ${GOALS.hermesRatio}x`,
         met,
       });
     }

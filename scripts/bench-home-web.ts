@@ -1,8 +1,11 @@
 // npm run bench:home:web: the Home tab's cost per clock tick in Chromium, for a large shift (60
 // rounds of 25 checkpoints) and a small one (1 round of 3), every round open. In each of 5
 // rounds both shifts are measured one after the other (the order alternating): the main
-// thread's busy time over 10 s of ticking, per second, from the devtools protocol's counters.
-// It prints the figures and whether the goal was met; it fails on nothing but a broken run.
+// thread's busy time over 10 s of ticking, per second, from the devtools protocol's counters,
+// and the JavaScript heap. Measuring starts after a forced garbage collection, so the garbage of
+// opening 60 rounds is not counted. Every read of the shift is answered with the same content,
+// as a backend answers re-reads of a shift that has not changed. It prints every round, the
+// figures and whether each goal was met; it fails on nothing but a broken run.
 import type { Browser, Page } from 'playwright-core';
 
 import {
@@ -20,6 +23,8 @@ const ROUNDS = 5;
 const WINDOW_MS = 10_000;
 const SETTLE_MS = 3_000;
 const GOAL_RATIO = 1.5;
+const GOAL_WORST_RATIO = 2.0;
+const GOAL_HEAP_RATIO = 2.0;
 
 interface ShiftSize {
   label: string;
@@ -60,10 +65,23 @@ function withRounds(body: unknown, size: ShiftSize, now: number): unknown {
   return body;
 }
 
-/** Main-thread milliseconds per second while the tab ticks. */
-async function busyPerSecond(page: Page): Promise<number> {
+interface Figures {
+  /** Main-thread milliseconds per second while the tab ticks. */
+  busy: number;
+  /** Bytes of JavaScript heap in use after a forced collection. */
+  heap: number;
+}
+
+/**
+ * After a forced garbage collection: the heap in use, then the main thread's busy time per
+ * second while the tab ticks.
+ */
+async function measureTicking(page: Page): Promise<Figures> {
   const cdp = await page.context().newCDPSession(page);
   try {
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize: heap } = await cdp.send('Runtime.getHeapUsage');
     await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
     const taskSeconds = async () => {
       const { metrics } = await cdp.send('Performance.getMetrics');
@@ -73,37 +91,66 @@ async function busyPerSecond(page: Page): Promise<number> {
     const started = Date.now();
     await page.waitForTimeout(WINDOW_MS);
     const after = await taskSeconds();
-    return ((after - before) * 1000) / ((Date.now() - started) / 1000);
+    return { busy: ((after - before) * 1000) / ((Date.now() - started) / 1000), heap };
   } finally {
     await cdp.detach();
   }
 }
 
-async function measure(browser: Browser, backend: Backend, size: ShiftSize): Promise<number> {
+/**
+ * Opens every round, scrolling down the page as the list draws the cards near its window only.
+ * Gives how many distinct rounds were opened.
+ */
+async function openEveryRound(page: Page, rounds: number): Promise<number> {
+  const opened = new Set<string>();
+  const scroller = page.getByTestId('home-scroll');
+  for (let step = 0; opened.size < rounds && step < rounds * 40; step += 1) {
+    const closed = page.getByRole('button', { name: /^Round #/, expanded: false }).first();
+    if ((await closed.count()) > 0) {
+      const title = (await closed.innerText()).split('\n')[0];
+      await closed.click();
+      opened.add(title);
+      continue;
+    }
+    const moved = await scroller.evaluate((element) => {
+      const before = element.scrollTop;
+      element.scrollBy(0, element.clientHeight * 0.8);
+      return element.scrollTop !== before;
+    });
+    if (!moved) break;
+    await page.waitForTimeout(100);
+  }
+  return opened.size;
+}
+
+async function measure(browser: Browser, backend: Backend, size: ShiftSize): Promise<Figures> {
   await backend.dev('/dev/reset', { method: 'POST' });
   const { context, page } = await openApp(browser, backend, SEEDED_SITE);
   const roundsFrom = Date.now();
+  // Once the dashboard is up, every read of the shift gets the content of the answer it shows.
+  let freeze = false;
+  let shown: unknown = null;
   try {
     await page.route(/\/v1\/operations\/patrols\/shifts\/[^/]+\/$/, async (route) => {
       if (route.request().method() !== 'GET') return route.continue();
       const response = await route.fetch();
-      const body = withRounds(await response.json(), size, roundsFrom);
-      return route.fulfill({ response, json: body });
+      const fresh = withRounds(await response.json(), size, roundsFrom);
+      if (!freeze || shown === null) shown = fresh;
+      return route.fulfill({ response, json: shown });
     });
     await signInAndClockIn(page, backend);
-    const headers = page.getByRole('button', { name: /^Round #/ });
-    await headers.first().waitFor();
-    const count = await headers.count();
-    if (count !== size.rounds) throw new Error(`${count} rounds shown, ${size.rounds} expected`);
-    for (let index = 0; index < count; index += 1) {
-      await headers.nth(index).click();
-    }
-    const open = await page.locator('[aria-expanded="true"]').count();
-    if (open !== size.rounds) throw new Error(`${open} rounds open, ${size.rounds} expected`);
+    freeze = true;
+    await page
+      .getByRole('button', { name: /^Round #/ })
+      .first()
+      .waitFor();
+    const open = await openEveryRound(page, size.rounds);
+    if (open !== size.rounds) throw new Error(`${open} rounds opened, ${size.rounds} expected`);
     // back to the top, where the clock is; then let the opening settle
-    await page.getByText('TIME LEFT').scrollIntoViewIfNeeded();
+    await page.getByTestId('home-scroll').evaluate((element) => element.scrollTo(0, 0));
+    await page.getByText('TIME LEFT').waitFor();
     await page.waitForTimeout(SETTLE_MS);
-    return await busyPerSecond(page);
+    return await measureTicking(page);
   } finally {
     await context.close();
   }
@@ -119,36 +166,63 @@ async function main() {
   ensureWebBuild();
   const backend = await startBackend();
   const browser = await launchBrowser();
-  const large: number[] = [];
-  const small: number[] = [];
+  const large: Figures[] = [];
+  const small: Figures[] = [];
+  const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
   try {
     console.log(
-      `Home tab in Chromium, all rounds open: main-thread ms per second over ${WINDOW_MS / 1000} s`,
+      `Home tab in Chromium, all rounds open: main-thread ms per second over ${WINDOW_MS / 1000} s, ` +
+        'and the heap after a forced collection',
     );
-    console.log('round | 60 x 25 ms/s | 1 x 3 ms/s | ratio');
+    console.log(
+      'round | 60 x 25 ms/s | 1 x 3 ms/s | ratio | 60 x 25 heap MB | 1 x 3 heap MB | ratio',
+    );
     for (let round = 0; round < ROUNDS; round += 1) {
       // the order alternates so that a busy machine's drift falls on both
       const order = round % 2 === 0 ? [LARGE, SMALL] : [SMALL, LARGE];
-      const figures = new Map<ShiftSize, number>();
+      const figures = new Map<ShiftSize, Figures>();
       for (const size of order) figures.set(size, await measure(browser, backend, size));
-      large.push(figures.get(LARGE)!);
-      small.push(figures.get(SMALL)!);
+      const [l, s] = [figures.get(LARGE)!, figures.get(SMALL)!];
+      large.push(l);
+      small.push(s);
       console.log(
-        `${String(round + 1).padStart(5)} | ${large[round].toFixed(1).padStart(12)} | ${small[round].toFixed(1).padStart(10)} | ${(large[round] / small[round]).toFixed(2)}`,
+        `${String(round + 1).padStart(5)} | ${l.busy.toFixed(1).padStart(12)} | ${s.busy.toFixed(1).padStart(10)} | ` +
+          `${(l.busy / s.busy).toFixed(2).padStart(5)} | ${mb(l.heap).padStart(15)} | ${mb(s.heap).padStart(13)} | ` +
+          `${(l.heap / s.heap).toFixed(2)}`,
       );
     }
   } finally {
     await browser.close();
     await backend.close();
   }
-  const ratios = large.map((value, i) => value / small[i]);
+  const ratios = large.map((value, i) => value.busy / small[i].busy);
+  const heapRatios = large.map((value, i) => value.heap / small[i].heap);
   const ratio = median(ratios);
-  const met = ratio <= GOAL_RATIO;
+  const worst = Math.max(...ratios);
+  const heapRatio = Math.max(...heapRatios);
+  const goals = [
+    {
+      text: `tick ratio ${ratio.toFixed(2)} (median of the ${ROUNDS} paired rounds; goal: at most ${GOAL_RATIO})`,
+      met: ratio <= GOAL_RATIO,
+    },
+    {
+      text: `worst round's tick ratio ${worst.toFixed(2)} (goal: no round above ${GOAL_WORST_RATIO})`,
+      met: worst <= GOAL_WORST_RATIO,
+    },
+    {
+      text: `heap ratio ${heapRatio.toFixed(2)} (the largest of the rounds; goal: at most ${GOAL_HEAP_RATIO})`,
+      met: heapRatio <= GOAL_HEAP_RATIO,
+    },
+  ];
   console.log(
-    `median: 60 x 25 ${median(large).toFixed(1)} ms/s, 1 x 3 ${median(small).toFixed(1)} ms/s, ` +
-      `ratio ${ratio.toFixed(2)} (median of the paired ratios; goal: at most ${GOAL_RATIO}): ${met ? 'met' : 'NOT MET'}`,
+    `median: 60 x 25 ${median(large.map((f) => f.busy)).toFixed(1)} ms/s, ` +
+      `1 x 3 ${median(small.map((f) => f.busy)).toFixed(1)} ms/s; ` +
+      `heap 60 x 25 ${mb(median(large.map((f) => f.heap)))} MB, 1 x 3 ${mb(median(small.map((f) => f.heap)))} MB`,
   );
-  console.log(`bench:home:web: ${met ? 1 : 0} of 1 goals met`);
+  for (const goal of goals) console.log(`${goal.text}: ${goal.met ? 'met' : 'NOT MET'}`);
+  console.log(
+    `bench:home:web: ${goals.filter((goal) => goal.met).length} of ${goals.length} goals met`,
+  );
 }
 
 main().catch((error: unknown) => {

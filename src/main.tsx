@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Fragment, StrictMode, useCallback, useEffect, useState, type ComponentType } from 'react';
+import { Fragment, StrictMode, useCallback, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,11 +13,6 @@ import { ROOT_ROUTE, type RootStackParamList } from './core/navigation/routes';
 import { AuthProvider } from './core/providers/AuthProvider';
 import { ServicesContext, type Services } from './core/providers/Services';
 import { ApiService } from './core/services/ApiService';
-import {
-  firebaseMessagingBackgroundHandler,
-  pushBackend,
-  PushNotificationService,
-} from './core/services/PushNotificationService';
 import { LockScreenAccess } from './core/services/LockScreenAccess';
 import { TokenService } from './core/services/TokenService';
 import { AppTheme } from './core/theme/AppTheme';
@@ -38,6 +33,9 @@ import { StatusBar } from './platform/ui';
 // An accepted call opens the dashboard's alertness check through the push service's seam.
 navigatorKey.alertnessCheck = dashboardAlertnessCheck;
 
+/** The push service's code: in the browser a chunk of its own, not part of the first screen. */
+const loadPushService = () => import('./core/services/PushNotificationService');
+
 /**
  * Early push set-up: the default push application and the handler for messages that arrive
  * while the app is in the background. Without a push configuration this fails, is logged, and
@@ -45,6 +43,7 @@ navigatorKey.alertnessCheck = dashboardAlertnessCheck;
  */
 export async function earlyPushSetup(push: PushFacility = pushMessaging): Promise<void> {
   try {
+    const { firebaseMessagingBackgroundHandler, pushBackend } = await loadPushService();
     await push.initializeDefaultApp(pushBackend());
     push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
   } catch (error) {
@@ -58,7 +57,8 @@ export async function earlyPushSetup(push: PushFacility = pushMessaging): Promis
  */
 export async function startUp(
   push: PushFacility = pushMessaging,
-  initializePush: () => Promise<void> = PushNotificationService.initialize,
+  initializePush: () => Promise<void> = async () =>
+    (await loadPushService()).PushNotificationService.initialize(),
 ): Promise<void> {
   LockScreenAccess.start();
   await earlyPushSetup(push);
@@ -89,8 +89,8 @@ export interface RootScreens {
 }
 
 // The dashboard is not part of the first screen: in the browser its code is a separate file,
-// fetched in the background once the first screen is up (the launch screen's minimum display
-// time leaves room for it before the dashboard is due).
+// which the page has the browser fetch when it is idle (a prefetch link the web build adds) and
+// which runs only when the dashboard opens.
 const LazyDashboardScreen = lazyScreen(() =>
   import('./features/dashboard/screens/DashboardScreen').then((module) => module.DashboardScreen),
 );
@@ -166,11 +166,6 @@ function AppRoot() {
   const [setup] = useState(setUpRoot);
   // Text is drawn in the system face until the typefaces have loaded; the root re-renders then.
   useAppFonts();
-  useEffect(() => {
-    LazyDashboardScreen.preload().catch(() => {
-      // Tried again when the dashboard is opened.
-    });
-  }, []);
   const onOverlayHost = useCallback((host: OverlayHost | null) => {
     navigatorKey.overlay = host;
   }, []);

@@ -22,6 +22,8 @@ export interface Reply {
   hangUp?: boolean;
   /** Never answers; the connection stays open until the server closes. */
   stall?: boolean;
+  /** Sends the status, the headers and the start of a JSON body, then never finishes it. */
+  stallBody?: boolean;
 }
 
 export type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
@@ -63,6 +65,11 @@ export async function startTestServer(initial?: Handler): Promise<TestServer> {
         return;
       }
       if (reply.stall) return;
+      if (reply.stallBody) {
+        res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+        res.write('{"data": ');
+        return;
+      }
       const send = () => {
         if (reply.raw !== undefined) {
           res.writeHead(reply.status, {

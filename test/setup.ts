@@ -52,3 +52,7 @@ jest.mock('../src/platform/appInfo', () => ({
 afterEach(() => {
   resetPlatformFakes();
 });
+
+// Node's fetch, kept by test/environment.js, in place of the one the app's start-up code installs.
+const nodeFetch = (globalThis as unknown as { __nodeFetch: Record<string, unknown> }).__nodeFetch;
+Object.assign(globalThis, nodeFetch);

@@ -19,7 +19,7 @@ export const distDir = process.env.WEB_DIST_DIR
   : path.join(root, 'dist');
 const stampFile = path.join(distDir, '.build-stamp');
 // Raised whenever the steps after the export change, so an older build is made again.
-const BUILD_FORMAT = 2;
+const BUILD_FORMAT = 3;
 const sources = [
   'src',
   'assets',
@@ -30,6 +30,8 @@ const sources = [
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
+  // the modules metro.config.js puts in place of some of the packages'
+  'metro',
   'package-lock.json',
   // Its version is the app config's.
   'package.json',

@@ -11,14 +11,14 @@ import zlib from 'node:zlib';
 
 /**
  * The faces of src/platform/fonts.web.ts: family name and the TrueType file it is made from.
- * The family names are the ones the app's styles ask for.
+ * The family names are the ones the app's styles ask for. All four are drawn by the e-mail step,
+ * so the page asks for them at once (preload) instead of when the first render names them.
  */
 export const WEB_FONTS = [
   ['PlusJakartaSans_400Regular', '@expo-google-fonts/plus-jakarta-sans/400Regular'],
   ['PlusJakartaSans_500Medium', '@expo-google-fonts/plus-jakarta-sans/500Medium'],
   ['PlusJakartaSans_600SemiBold', '@expo-google-fonts/plus-jakarta-sans/600SemiBold'],
   ['PlusJakartaSans_700Bold', '@expo-google-fonts/plus-jakarta-sans/700Bold'],
-  ['DMSerifDisplay_400Regular', '@expo-google-fonts/dm-serif-display/400Regular'],
 ].map(([family, folder]) => ({ family, ttf: `${folder}/${family}.ttf` }));
 
 /** Where the served font files go inside the build. */
@@ -93,12 +93,63 @@ export function writeWebFonts(outDir, resolve = createRequire(import.meta.url).r
   return rules.join('\n');
 }
 
-/** Declares the faces in the page, in the head, before anything draws. */
+/**
+ * Declares the faces in the page, in the head, before anything draws, and has the browser fetch
+ * each WOFF2 face at once (a font preload is fetched anonymously, hence `crossorigin`).
+ */
 export function declareFonts(html, rules) {
+  const preloads = [...rules.matchAll(/src:url\(([^)]+\.woff2)\)/g)]
+    .map(
+      (m) =>
+        `<link rel="preload" href="${m[1]}" as="font" type="font/woff2" crossorigin data-font-preload>`,
+    )
+    .join('\n');
   const style = `<style id="kestrelion-fonts">\n${rules}\n</style>`;
-  const withoutOld = html.replace(/<style id="kestrelion-fonts">[\s\S]*?<\/style>\s*/, '');
+  const withoutOld = html
+    .replace(/<style id="kestrelion-fonts">[\s\S]*?<\/style>\s*/, '')
+    .replace(/<link [^>]*data-font-preload>\s*/g, '');
   if (!withoutOld.includes('</head>')) throw new Error('index.html has no </head>');
-  return withoutOld.replace('</head>', `${style}\n</head>`);
+  return withoutOld.replace('</head>', `${preloads ? `${preloads}\n` : ''}${style}\n</head>`);
+}
+
+/** The chunks the browser fetches while idle, to run when they are needed: the dashboard's. */
+export const PREFETCHED_CHUNKS = ['DashboardScreen'];
+const CHUNKS_DIR = '_expo/static/js/web';
+
+/**
+ * Has the browser fetch each of PREFETCHED_CHUNKS at low priority once the page is idle; the
+ * chunk then runs only when the app imports it, from the cache.
+ */
+export function prefetchChunks(html, outDir, names = PREFETCHED_CHUNKS) {
+  const dir = path.join(outDir, CHUNKS_DIR);
+  const files = fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+  const links = names.map((name) => {
+    const file = files.find((entry) => entry.startsWith(`${name}-`) && entry.endsWith('.js'));
+    if (!file) throw new Error(`the chunk ${name} is not in the build`);
+    return `<link rel="prefetch" href="/${CHUNKS_DIR}/${file}" as="script" data-chunk-prefetch>`;
+  });
+  const withoutOld = html.replace(/<link [^>]*data-chunk-prefetch>\s*/g, '');
+  if (!withoutOld.includes('</head>')) throw new Error('index.html has no </head>');
+  return withoutOld.replace('</head>', `${links.join('\n')}\n</head>`);
+}
+
+/** Where the page's launch frame takes the logo from: its file in the build, by its hashed name. */
+const LAUNCH_LOGO = /(<img\s[^>]*?)data-launch-logo="([^"]+)"/;
+
+/**
+ * The launch frame of the page draws the logo the app draws first; the export gives the asset a
+ * hashed name, filled in here, so the browser fetches it with the page, before any script.
+ */
+export function pointLaunchLogo(html, outDir) {
+  const match = LAUNCH_LOGO.exec(html);
+  if (!match) return html;
+  const [folder, base] = [path.dirname(match[2]), path.basename(match[2], '.png')];
+  const dir = path.join(outDir, 'assets', folder);
+  const file = fs.existsSync(dir)
+    ? fs.readdirSync(dir).find((name) => name.startsWith(`${base}.`) && name.endsWith('.png'))
+    : undefined;
+  if (!file) throw new Error(`the launch logo ${match[2]} is not in the build`);
+  return html.replace(LAUNCH_LOGO, `$1src="/assets/${folder}/${file}"`);
 }
 
 function* filesUnder(dir) {
@@ -135,6 +186,7 @@ export function precompress(outDir) {
 export function finishWebBuild(outDir) {
   const page = path.join(outDir, 'index.html');
   const rules = writeWebFonts(outDir);
-  fs.writeFileSync(page, declareFonts(fs.readFileSync(page, 'utf8'), rules));
+  const html = prefetchChunks(pointLaunchLogo(fs.readFileSync(page, 'utf8'), outDir), outDir);
+  fs.writeFileSync(page, declareFonts(html, rules));
   precompress(outDir);
 }

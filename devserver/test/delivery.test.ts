@@ -9,7 +9,9 @@ import { buildServer } from '../src/app';
 import {
   declareFonts,
   FONTS_DIR,
+  pointLaunchLogo,
   precompress,
+  prefetchChunks,
   WEB_FONTS,
   writeWebFonts,
 } from '../../tools/webDelivery.mjs';
@@ -196,5 +198,67 @@ describe("the build's fonts", () => {
     assert.match(twice, /font-family:B\}\n<\/style>\n<\/head>/);
     assert.ok(!twice.includes('font-family:A'));
     assert.throws(() => declareFonts('<p>no head</p>', ''), /no <\/head>/);
+  });
+
+  it('has the browser fetch each WOFF2 face with the page, once however often it runs', () => {
+    const rules =
+      '@font-face{font-family:A;src:url(/fonts/A.1.woff2) format("woff2")}\n' +
+      '@font-face{font-family:B;src:url(/fonts/B.2.ttf) format("truetype")}';
+    const page = '<html><head><title>K</title></head><body></body></html>';
+    const twice = declareFonts(declareFonts(page, rules), rules);
+    const links = twice.match(/<link [^>]*>/g) ?? [];
+    assert.deepEqual(links, [
+      '<link rel="preload" href="/fonts/A.1.woff2" as="font" type="font/woff2" crossorigin data-font-preload>',
+    ]);
+  });
+});
+
+describe("the page's launch frame", () => {
+  // as the page template writes it, one attribute a line
+  const page =
+    '<body><img\n  id="launch-logo"\n  alt="K"\n  data-launch-logo="assets/images/logo.png"\n/></body>';
+
+  it('points the logo at its hashed file in the build', () => {
+    const out = mkdtempSync(path.join(tmpdir(), 'devserver-launch-'));
+    try {
+      mkdirSync(path.join(out, 'assets/assets/images'), { recursive: true });
+      writeFileSync(path.join(out, `assets/assets/images/logo-other.${HASH}.png`), '');
+      writeFileSync(path.join(out, `assets/assets/images/logo.${HASH}.png`), '');
+      assert.equal(
+        pointLaunchLogo(page, out),
+        `<body><img\n  id="launch-logo"\n  alt="K"\n  src="/assets/assets/images/logo.${HASH}.png"\n/></body>`,
+      );
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+
+  it('fails the build when the logo is missing, and leaves a page without a frame alone', () => {
+    const out = mkdtempSync(path.join(tmpdir(), 'devserver-launch-'));
+    try {
+      assert.throws(() => pointLaunchLogo(page, out), /not in the build/);
+      assert.equal(pointLaunchLogo('<body></body>', out), '<body></body>');
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('prefetched chunks', () => {
+  it('links each named chunk once, and fails the build on a missing one', () => {
+    const out = mkdtempSync(path.join(tmpdir(), 'devserver-prefetch-'));
+    try {
+      mkdirSync(path.join(out, '_expo/static/js/web'), { recursive: true });
+      writeFileSync(path.join(out, `_expo/static/js/web/DashboardScreen-${HASH}.js`), '');
+      writeFileSync(path.join(out, `_expo/static/js/web/DashboardScreen-${HASH}.js.map`), '');
+      const page = '<html><head></head><body></body></html>';
+      const twice = prefetchChunks(prefetchChunks(page, out), out);
+      assert.deepEqual(twice.match(/<link [^>]*>/g), [
+        `<link rel="prefetch" href="/_expo/static/js/web/DashboardScreen-${HASH}.js" as="script" data-chunk-prefetch>`,
+      ]);
+      assert.throws(() => prefetchChunks(page, out, ['Missing']), /Missing is not in the build/);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
   });
 });

@@ -1,7 +1,7 @@
 /**
  * The debug log: diagnostics for developers, never shown to the guard. Callers pass a fixed text
  * and, where there is one, the error; only the error's message (and an HTTP status when it has
- * one) is written, never the object, because an axios error carries its request headers.
+ * one) is written, never the object, because an HTTP failure carries its request and headers.
  */
 export type DebugSink = (line: string) => void;
 

@@ -32,7 +32,6 @@ describe('useAppFonts', () => {
     const { result } = renderHook(() => useAppFonts());
     await waitFor(() => expect(result.current).toBe(true));
     expect(Object.keys(useFontsMock.mock.calls[0][0] as object).sort()).toEqual([
-      'DMSerifDisplay_400Regular',
       'PlusJakartaSans_400Regular',
       'PlusJakartaSans_500Medium',
       'PlusJakartaSans_600SemiBold',

@@ -1,4 +1,3 @@
-import { DMSerifDisplay_400Regular } from '@expo-google-fonts/dm-serif-display/400Regular';
 import { PlusJakartaSans_400Regular } from '@expo-google-fonts/plus-jakarta-sans/400Regular';
 import { PlusJakartaSans_500Medium } from '@expo-google-fonts/plus-jakarta-sans/500Medium';
 import { PlusJakartaSans_600SemiBold } from '@expo-google-fonts/plus-jakarta-sans/600SemiBold';
@@ -13,12 +12,18 @@ import type { FontFamilyName, FontsFacility } from './fonts.types';
 export type { FontFamilyName, FontsFacility, JakartaWeight } from './fonts.types';
 export { FontFamilies, fontFace, jakarta, serifDisplay } from './fontFaces';
 
-const FONT_SOURCES: Record<FontFamilyName, number> = {
+/**
+ * The faces the app ships: the weights of Plus Jakarta Sans that its screens draw. DM Serif
+ * Display, the family of the display text styles, is not shipped: no screen draws a display
+ * style, and a style whose face is not loaded is drawn in the system face.
+ */
+type ShippedFace = Exclude<FontFamilyName, typeof FontFamilies.serifDisplay>;
+
+const FONT_SOURCES: Record<ShippedFace, number> = {
   [FontFamilies.jakartaRegular]: PlusJakartaSans_400Regular,
   [FontFamilies.jakartaMedium]: PlusJakartaSans_500Medium,
   [FontFamilies.jakartaSemiBold]: PlusJakartaSans_600SemiBold,
   [FontFamilies.jakartaBold]: PlusJakartaSans_700Bold,
-  [FontFamilies.serifDisplay]: DMSerifDisplay_400Regular,
 };
 
 /**

@@ -156,6 +156,23 @@ describe('failed requests', () => {
   });
 });
 
+describe('time limits', () => {
+  it.each([
+    ['no answer comes', { status: 200, stall: true }],
+    ['the body stops after the headers', { status: 200, stallBody: true }],
+  ])('fail in transport when %s', async (_case, reply) => {
+    server.handle(() => reply);
+    fakeSecureStorage.reset(FULL_STORE);
+    const api = new ApiService(new TokenService(), server.baseUrl, 300);
+    const error = await failureOf(api.get('/auth/user/'));
+    expect(error.response).toBeUndefined();
+    expect(error.inTransport).toBe(true);
+    expect(error.message).toBe('The request took longer than 300 ms');
+    expect(fakeSecureStorage.snapshot()).toEqual(FULL_STORE);
+    expect(api.connection.isOffline).toBe(true);
+  });
+});
+
 describe('bearer header', () => {
   it('is absent when no access token is stored', async () => {
     server.handle(() => ({ status: 200, body: {} }));
@@ -205,14 +222,15 @@ describe('401 and token refresh', () => {
     const [first, refresh, reissued] = server.requests;
     expect(server.requests).toHaveLength(3);
     expect(first.headers.authorization).toBe(`Bearer ${OLD_ACCESS}`);
-    // The exchange goes out bare: no bearer header, no default headers, just its JSON body.
+    // The exchange goes out bare: no bearer header, none of the main client's default headers
+    // (fetch itself asks for any type), just its JSON body.
     expect(refresh).toMatchObject({
       method: 'POST',
       path: REFRESH_PATH,
       body: { refresh: OLD_REFRESH },
     });
     expect(refresh.headers).not.toHaveProperty('authorization');
-    expect(refresh.headers.accept).toBeUndefined();
+    expect(refresh.headers.accept).not.toBe('application/json');
     expect(refresh.headers['content-type']).toMatch(/^application\/json/);
     expect(reissued).toMatchObject({ method: 'POST', path: first.path, body });
     expect(reissued.headers.authorization).toBe(`Bearer ${NEW_ACCESS}`);

@@ -1,16 +1,12 @@
-import {
-  create as createAxios,
-  isAxiosError,
-  AxiosError,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type AxiosResponseHeaders,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-
 import { getApiBaseUrl } from '../constants/ApiConfig';
 import { ConnectionStatus } from './ConnectionStatus';
+import {
+  HttpClient,
+  HttpFailure,
+  type HttpMethod,
+  type HttpRequest,
+  type HttpResponse,
+} from './HttpClient';
 import type { TokenService } from './TokenService';
 
 /** A completed request: the status code and the decoded body, `data` envelope removed. */
@@ -78,9 +74,6 @@ const PUSH_TICKET_HEADER = 'x-dev-push-ticket';
 const PUSH_TICKET_PATH = /^\/dev\/[a-z-]{1,40}$/;
 const TIME_LIMIT_MS = 10_000;
 
-/** A request that has already been re-issued after a token refresh is not refreshed again. */
-type ReissuableConfig = InternalAxiosRequestConfig & { _reissuedAfterRefresh?: boolean };
-
 /**
  * The base URL and the path joined as text; doubled slashes after the scheme are collapsed. A
  * query written into the path is left exactly as written.
@@ -105,45 +98,18 @@ function unwrapEnvelope(body: unknown): unknown {
     : body;
 }
 
-function declaresJson(headers: AxiosResponseHeaders | undefined): boolean {
-  const contentType = headers?.get?.('content-type');
-  if (typeof contentType !== 'string') return false;
-  const mime = contentType.split(';')[0].trim().toLowerCase();
-  return mime === 'application/json' || /^[a-z]+\/[a-z0-9.+-]*\+json$/.test(mime);
-}
-
 /**
- * Bodies arrive as text: decoded as JSON when the answer declares a JSON content type (an empty
- * one is null), left as text otherwise. A JSON body that does not parse fails the request as an
- * unreadable answer.
+ * The one place where a failed call is classified: client failures become `ApiError`
+ * (a status answer carries its response; an unreadable answer is not a transport failure);
+ * anything else (a storage failure, say) passes unchanged.
  */
-function decodeBody(
-  this: InternalAxiosRequestConfig,
-  data: unknown,
-  headers: AxiosResponseHeaders,
-): unknown {
-  if (typeof data !== 'string' || !declaresJson(headers)) return data;
-  if (data.trim() === '') return null;
-  try {
-    return JSON.parse(data);
-  } catch {
-    throw new AxiosError('The answer is not readable JSON', AxiosError.ERR_BAD_RESPONSE, this);
-  }
-}
-
-/** Axios failures become `ApiError`; anything else (a storage failure, say) passes unchanged. */
 function toApiError(error: unknown): unknown {
-  if (error instanceof ApiError || !isAxiosError(error)) return error;
+  if (error instanceof ApiError || !(error instanceof HttpFailure)) return error;
   const response = error.response;
   if (response) {
-    return new ApiError(`Request failed with status code ${response.status}`, {
-      statusCode: response.status,
-      data: response.data,
-    });
+    return new ApiError(error.message, { statusCode: response.status, data: response.data });
   }
-  // Our own body decoder raises ERR_BAD_RESPONSE for an answer that arrived but does not read.
-  const inTransport = error.code !== AxiosError.ERR_BAD_RESPONSE;
-  return new ApiError(error.message || 'The request failed', undefined, inTransport);
+  return new ApiError(error.message, undefined, error.kind === 'transport');
 }
 
 /** What one token refresh exchange came to, shared by every request that waited for it. */
@@ -156,7 +122,7 @@ type RefreshOutcome =
  * once.
  */
 export class ApiService {
-  readonly client: AxiosInstance;
+  readonly client: HttpClient;
   /** Whether the last calls reached the backend, for the dashboard's connection notice. */
   readonly connection = new ConnectionStatus();
   private readonly _baseUrl: string;
@@ -173,29 +139,29 @@ export class ApiService {
     private readonly _timeLimitMs: number = TIME_LIMIT_MS,
   ) {
     this._baseUrl = baseUrl;
-    this.client = createAxios({
-      timeout: _timeLimitMs,
+    this.client = new HttpClient({
+      timeLimitMs: _timeLimitMs,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      validateStatus: (status) => status >= 200 && status <= 299,
-      responseType: 'text',
-      transformResponse: [decodeBody],
     });
-    this.client.interceptors.request.use(async (config) => {
+    // Request hook: the stored access token, when there is one.
+    this.client.hooks.request.push(async (request) => {
       const token = await this.tokenService.getAccessToken();
-      if (token) config.headers.set('Authorization', `Bearer ${token}`);
-      return config;
+      return token
+        ? { ...request, headers: { ...request.headers, Authorization: `Bearer ${token}` } }
+        : request;
     });
-    this.client.interceptors.response.use(
-      (response) => {
-        this._notePushTicketPath(response.headers);
-        response.data = unwrapEnvelope(response.data);
-        return response;
-      },
-      (error: unknown) => {
-        if (isAxiosError(error) && error.response) this._notePushTicketPath(error.response.headers);
-        return this._onError(error);
-      },
-    );
+    // Response hook: success bodies lose their `data` envelope.
+    this.client.hooks.response.push((response) => {
+      this._notePushTicketPath(response.headers);
+      return { ...response, data: unwrapEnvelope(response.data) };
+    });
+    // Error hook: a 401 is refreshed and re-issued once.
+    this.client.hooks.error.push((error: unknown) => {
+      if (error instanceof HttpFailure && error.response) {
+        this._notePushTicketPath(error.response.headers);
+      }
+      return this._onError(error);
+    });
   }
 
   /**
@@ -219,12 +185,12 @@ export class ApiService {
     if (!PUSH_TICKET_PATH.test(path)) {
       return Promise.reject(new ApiError('Only development routes lie beside the API'));
     }
-    return this._send({ method: 'post', url: path, data: body }, this.origin);
+    return this._send('POST', path, body, this.origin);
   }
 
-  private _notePushTicketPath(headers: unknown): void {
-    const value = (headers as AxiosResponseHeaders | undefined)?.get?.(PUSH_TICKET_HEADER);
-    if (typeof value === 'string' && PUSH_TICKET_PATH.test(value)) this._pushTicketPath = value;
+  private _notePushTicketPath(headers: Headers): void {
+    const value = headers.get(PUSH_TICKET_HEADER);
+    if (value !== null && PUSH_TICKET_PATH.test(value)) this._pushTicketPath = value;
   }
 
   /**
@@ -243,15 +209,15 @@ export class ApiService {
   }
 
   get(path: string): Promise<ApiResponse> {
-    return this._send({ method: 'get', url: path });
+    return this._send('GET', path);
   }
 
   post(path: string, body?: Record<string, unknown>): Promise<ApiResponse> {
-    return this._send({ method: 'post', url: path, data: body });
+    return this._send('POST', path, body);
   }
 
   patch(path: string, body?: Record<string, unknown>): Promise<ApiResponse> {
-    return this._send({ method: 'patch', url: path, data: body });
+    return this._send('PATCH', path, body);
   }
 
   /**
@@ -284,15 +250,15 @@ export class ApiService {
   }
 
   private async _exchange(refreshToken: string): Promise<string | null> {
-    const bare = createAxios({
-      timeout: this._timeLimitMs,
-      responseType: 'text',
-      transformResponse: [decodeBody],
-    });
-    delete bare.defaults.headers.common['Accept'];
-    let response: AxiosResponse;
+    const bare = new HttpClient({ timeLimitMs: this._timeLimitMs });
+    let response: HttpResponse;
     try {
-      response = await bare.post(joinUrl(this._baseUrl, REFRESH_PATH), { refresh: refreshToken });
+      response = await bare.request({
+        method: 'POST',
+        url: joinUrl(this._baseUrl, REFRESH_PATH),
+        headers: {},
+        body: { refresh: refreshToken },
+      });
     } catch (error) {
       throw toApiError(error);
     }
@@ -311,13 +277,17 @@ export class ApiService {
   }
 
   private async _send(
-    config: AxiosRequestConfig & { url: string },
+    method: HttpMethod,
+    path: string,
+    body?: Record<string, unknown>,
     base: string = this._baseUrl,
   ): Promise<ApiResponse> {
     try {
       const response = await this.client.request({
-        ...config,
-        url: joinUrl(base, config.url),
+        method,
+        url: joinUrl(base, path),
+        headers: {},
+        body,
       });
       this.connection.reportAnswer(true);
       return { statusCode: response.status, data: response.data };
@@ -342,11 +312,11 @@ export class ApiService {
    * the biometric sign-in alone, and is never exchanged here; the 401 is told as a refusal, for
    * a session holder that still believes it is signed in.
    */
-  private async _onError(error: unknown): Promise<AxiosResponse> {
+  private async _onError(error: unknown): Promise<HttpResponse> {
     const first = toApiError(error);
-    if (!isAxiosError(error) || error.response?.status !== 401 || !error.config) throw first;
-    const config = error.config as ReissuableConfig;
-    if (config._reissuedAfterRefresh) throw first;
+    if (!(error instanceof HttpFailure) || error.response?.status !== 401) throw first;
+    const request = error.request;
+    if (request.reissuedAfterRefresh) throw first;
 
     // No access token stored: signed out (here, or by another tab of the same store). A
     // refresh token kept then belongs to the biometric sign-in alone.
@@ -358,27 +328,29 @@ export class ApiService {
     }
 
     // Sent before another request's exchange stored a fresh token: re-issue with that one.
-    const sentWith = config.headers.get('Authorization');
+    const sentWith = request.headers['Authorization'];
     if (stored && sentWith !== `Bearer ${stored}`) {
-      return this._reissue(config, stored, first);
+      return this._reissue(request, stored, first);
     }
 
     const outcome = await this._sharedRefresh(refreshToken);
-    if (outcome.kind === 'token') return this._reissue(config, outcome.access, first);
+    if (outcome.kind === 'token') return this._reissue(request, outcome.access, first);
     if (outcome.kind === 'failed')
       throw await this._endSessionUnlessTransport(outcome.error, first);
     throw first;
   }
 
   private async _reissue(
-    config: ReissuableConfig,
+    request: HttpRequest,
     access: string,
     first: unknown,
-  ): Promise<AxiosResponse> {
-    config._reissuedAfterRefresh = true;
-    config.headers.set('Authorization', `Bearer ${access}`);
+  ): Promise<HttpResponse> {
     try {
-      return await this.client.request(config);
+      return await this.client.request({
+        ...request,
+        headers: { ...request.headers, Authorization: `Bearer ${access}` },
+        reissuedAfterRefresh: true,
+      });
     } catch (error) {
       // The backend took the fresh token: only a 401 to it says the session is over. Any other
       // answer is about this request (a refused scan, a shift not yet over, a server fault) and

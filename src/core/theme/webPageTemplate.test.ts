@@ -36,6 +36,17 @@ describe('web page template', () => {
   it('keeps the placeholders the export fills in and the root element', () => {
     expect(template).toContain('%LANG_ISO_CODE%');
     expect(template).toContain('%WEB_TITLE%');
-    expect(template).toContain('<div id="root"></div>');
+    expect(template).toContain('<div id="root">');
+  });
+
+  it('draws the launch frame in the palette: the muted texts and the accent glow', () => {
+    const muted = CustomColors.dark.textMuted.toLowerCase();
+    expect(declaration('#launch-tagline', 'color')).toBe(muted);
+    expect(declaration('#launch-loading', 'color')).toBe(muted);
+    const accent = CustomColors.dark.primary.toLowerCase();
+    const rgb = [1, 3, 5].map((i) => parseInt(accent.slice(i, i + 2), 16)).join(', ');
+    expect(declaration('#launch-glow', 'background')).toBe(
+      `linear-gradient(rgba(${rgb}, 0.1), rgba(${rgb}, 0))`,
+    );
   });
 });

@@ -35,15 +35,19 @@ import { CrossFade } from '../../../core/widgets/CrossFade';
 import { CustomToast } from '../../../core/widgets/CustomToast';
 import { positionLookup } from '../../../platform/position';
 import { LinearGradient } from '../../../platform/ui';
-import { BiometricsStepView } from '../widgets/BiometricsStepView';
-import { ClockInStepView } from '../widgets/ClockInStepView';
 import { EmailStepView } from '../widgets/EmailStepView';
-import { OTP_LENGTH, OtpStepView } from '../widgets/OtpStepView';
+import {
+  BiometricsStepView,
+  ClockInStepView,
+  OtpStepView,
+  preloadLaterSteps,
+  SyncStepView,
+} from '../widgets/laterSteps';
+import { OTP_LENGTH } from '../widgets/otpLength';
 import { SignOutLink } from '../widgets/SignOutLink';
 import { CarriedSosFailureCard } from '../../dashboard/widgets/home/CarriedSosFailureCard';
 import { StepRail } from '../widgets/StepRail';
 import type { TextController } from '../widgets/stepParts';
-import { SyncStepView } from '../widgets/SyncStepView';
 import { SigninStep, SigninViewModel, signinStepIndex } from '../viewmodels/SigninViewModel';
 import { useSignOutToEmail } from './useSignOutToEmail';
 
@@ -124,6 +128,9 @@ function SigninPage({ navigation, owned: _viewModel }: Props & { owned: SigninVi
   const _navigateToHome = useCallback(() => {
     navigationRef.current.replace(ROOT_ROUTE);
   }, []);
+
+  // The later steps' code (a chunk of its own in the browser) is fetched once this screen is up.
+  useEffect(preloadLaterSteps, []);
 
   // Leaves for the dashboard once the sync finds the guard already on duty: after the next
   // frame, and only while this screen is still shown.
@@ -466,7 +473,8 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { paddingHorizontal: 24, flexGrow: 1 },
   header: { alignItems: 'center', marginBottom: 32 },
-  logo: { width: 220, height: 72 },
+  // The picture is 640 x 256: the box keeps its 2.5 proportions.
+  logo: { width: 180, height: 72 },
   tagline: {
     ...AppTextStyles.labelSmall,
     marginTop: 10,

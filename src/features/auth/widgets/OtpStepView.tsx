@@ -5,9 +5,10 @@ import { AppTextStyles, digitStyle } from '../../../core/theme/AppTextStyles';
 import { useAppTheme, useCustomColors } from '../../../core/theme/ThemeContext';
 import { jakarta } from '../../../platform/fonts';
 import { AppIcon } from '../../../core/widgets/AppIcon';
+import { OTP_LENGTH } from './otpLength';
 import { StepCaption, StepTitle, type TextController } from './stepParts';
 
-export const OTP_LENGTH = 6;
+export { OTP_LENGTH };
 
 export interface OtpStepViewProps {
   /** The address the code went to, trimmed. */

@@ -24,6 +24,7 @@ import { HomeViewModel } from '../viewmodels/HomeViewModel';
 import { GoToClockInButton } from './home/GoToClockInButton';
 import { bold } from './home/homeText';
 import { HomeShiftView } from './home/HomeShiftView';
+import { HomeViewport, HomeViewportContext } from './home/homeViewport';
 import { TabTitleBar } from './common/TabTitleBar';
 import { carriedSosFailure } from './home/carriedSosFailure';
 import { SOSFailureCard } from './home/SOSFailureCard';
@@ -80,6 +81,8 @@ function HomePage({ viewModel }: { viewModel: HomeViewModel }) {
   const [sosFailure, setSosFailure] = useState<string | null>(null);
   const [emergencyNumber] = useState(getEmergencyNumber);
   const recheckTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // Where the page is scrolled to, for the rounds list, which draws only the cards near it.
+  const [viewport] = useState(() => new HomeViewport());
 
   useEffect(() => {
     const stopListening = appLifecycle.onResume(() => void viewModel.checkPermissions());
@@ -183,6 +186,15 @@ function HomePage({ viewModel }: { viewModel: HomeViewModel }) {
   return (
     <ScrollView
       testID="home-scroll"
+      ref={(scroll) => viewport.setPage(scroll?.getScrollableNode?.() ?? null)}
+      onScroll={(event) =>
+        viewport.report(
+          event.nativeEvent.contentOffset.y,
+          event.nativeEvent.layoutMeasurement.height,
+        )
+      }
+      onLayout={(event) => viewport.report(viewport.scrollTop, event.nativeEvent.layout.height)}
+      scrollEventThrottle={32}
       style={page}
       contentContainerStyle={styles.content}
       alwaysBounceVertical
@@ -198,27 +210,29 @@ function HomePage({ viewModel }: { viewModel: HomeViewModel }) {
     >
       <TabTitleBar />
       <View style={styles.headerGap} />
-      <HomeShiftView
-        viewModel={viewModel}
-        user={snapshot.user}
-        details={snapshot.details}
-        assignment={assignment}
-        isOverdue={snapshot.isOverdue}
-        isBatteryExempt={snapshot.isBatteryExempt}
-        isTriggeringSOS={snapshot.isTriggeringSOS}
-        expandedRoundIds={snapshot.expandedRoundIds}
-        onSOS={_handleSOS}
-        onAllowBackground={onAllowBackground}
-        sosFailure={
-          sosFailure === null ? null : (
-            <SOSFailureCard
-              message={sosFailure}
-              emergencyNumber={emergencyNumber}
-              onDismiss={dismissSosFailure}
-            />
-          )
-        }
-      />
+      <HomeViewportContext.Provider value={viewport}>
+        <HomeShiftView
+          viewModel={viewModel}
+          user={snapshot.user}
+          details={snapshot.details}
+          assignment={assignment}
+          isOverdue={snapshot.isOverdue}
+          isBatteryExempt={snapshot.isBatteryExempt}
+          isTriggeringSOS={snapshot.isTriggeringSOS}
+          expandedRoundIds={snapshot.expandedRoundIds}
+          onSOS={_handleSOS}
+          onAllowBackground={onAllowBackground}
+          sosFailure={
+            sosFailure === null ? null : (
+              <SOSFailureCard
+                message={sosFailure}
+                emergencyNumber={emergencyNumber}
+                onDismiss={dismissSosFailure}
+              />
+            )
+          }
+        />
+      </HomeViewportContext.Provider>
     </ScrollView>
   );
 }

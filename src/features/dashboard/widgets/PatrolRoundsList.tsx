@@ -12,6 +12,7 @@ import {
   type RoundStatus,
 } from './home/homeShift';
 import { bold } from './home/homeText';
+import { useCardWindow } from './home/useCardWindow';
 import { jakarta } from '../../../platform/fonts';
 import { digitStyle } from '../../../core/theme/AppTextStyles';
 
@@ -41,6 +42,20 @@ export const PatrolRoundsList = memo(function PatrolRoundsList({
     [colors, white],
   );
   const cards = useMemo(() => roundCards(patrolRounds), [patrolRounds]);
+  const keys = cards.map(
+    (card, position) => `${position}:${card.id}:${expandedRoundIds.has(card.id) ? 'open' : ''}`,
+  );
+  const estimates = cards.map(
+    (card) => cardHeight(expandedRoundIds.has(card.id) ? card.checkpoints.length : 0) + CARD_GAP,
+  );
+  const {
+    active,
+    window: shown,
+    above,
+    below,
+    setList,
+    onCardLayout,
+  } = useCardWindow(keys, estimates);
 
   if (cards.length === 0) {
     return (
@@ -51,18 +66,41 @@ export const PatrolRoundsList = memo(function PatrolRoundsList({
       </View>
     );
   }
+  if (!active) {
+    return (
+      <View>
+        {cards.map((card, position) => (
+          <RoundCardView
+            // Rounds without an id share one; the position keeps React's keys apart.
+            key={`${position}:${card.id}`}
+            card={card}
+            open={expandedRoundIds.has(card.id)}
+            onToggleRound={onToggleRound}
+            palette={palette}
+          />
+        ))}
+      </View>
+    );
+  }
+  // In the browser only the cards in or near the page's window are drawn (useCardWindow).
+  const { first, last } = shown;
   return (
-    <View>
-      {cards.map((card, position) => (
-        <RoundCardView
-          // Rounds without an id share one; the position keeps React's keys apart.
-          key={`${position}:${card.id}`}
-          card={card}
-          open={expandedRoundIds.has(card.id)}
-          onToggleRound={onToggleRound}
-          palette={palette}
-        />
-      ))}
+    <View ref={setList}>
+      {above > 0 ? <View style={{ height: above }} /> : null}
+      {cards.slice(first, last + 1).map((card, offset) => {
+        const position = first + offset;
+        return (
+          <View key={`${position}:${card.id}`} onLayout={onCardLayout(position)}>
+            <RoundCardView
+              card={card}
+              open={expandedRoundIds.has(card.id)}
+              onToggleRound={onToggleRound}
+              palette={palette}
+            />
+          </View>
+        );
+      })}
+      {below > 0 ? <View style={{ height: below }} /> : null}
     </View>
   );
 });
@@ -144,6 +182,8 @@ const RoundCardView = memo(function RoundCardView({
 // Heights of a closed card and of one open stop, for the browser's estimate of a box it has not
 // drawn yet.
 const CLOSED_CARD_HEIGHT = 72;
+// The space below each card (the card style's bottom margin).
+const CARD_GAP = 10;
 const OPEN_STEP_HEIGHT = 50;
 // Stops kept out of layout together in the browser: one box per stop would cost more in the
 // browser's tracking of what is on screen than it saves.
@@ -258,7 +298,7 @@ function CheckpointStep({
 const styles = StyleSheet.create({
   emptyBox: { borderRadius: 12, padding: 20, alignItems: 'center' },
   emptyText: { ...jakarta(400), fontSize: 13, textAlign: 'center' },
-  card: { borderWidth: 1, borderRadius: 14, marginBottom: 10, overflow: 'hidden' },
+  card: { borderWidth: 1, borderRadius: 14, marginBottom: CARD_GAP, overflow: 'hidden' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

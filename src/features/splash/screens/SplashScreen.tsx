@@ -30,6 +30,34 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
 
 const logo = require('../../../../assets/images/kestrelion-logo-light.png');
 
+const LOGO_MS = 800;
+const TAGLINE_DELAY_MS = 400;
+const TAGLINE_MS = 500;
+
+interface EntranceStart {
+  /** How far the entrance has already run when this screen first draws. */
+  elapsedMs: number;
+  /** The logo is already drawn in full: it only rises into place. */
+  logoDrawn: boolean;
+}
+
+let pageFrameTakenOver = false;
+
+/**
+ * In the browser the page draws the first launch screen's first frame itself, from navigation
+ * start: the logo in full, rising into place, and the tagline fading in. The first launch screen
+ * takes that entrance up where it has got to instead of starting it again. A later one (after a
+ * clock-in), and every one on the phone, starts its entrance itself.
+ */
+function entranceStart(): EntranceStart {
+  if (Platform.OS !== 'web' || pageFrameTakenOver) return { elapsedMs: 0, logoDrawn: false };
+  pageFrameTakenOver = true;
+  return { elapsedMs: appStart.elapsedMs(), logoDrawn: true };
+}
+
+const fraction = (elapsed: number, delay: number, duration: number) =>
+  Math.min(1, Math.max(0, (elapsed - delay) / duration));
+
 /**
  * Restores a stored session and replaces itself with the first real screen. The page of the root
  * route "/".
@@ -37,28 +65,31 @@ const logo = require('../../../../assets/images/kestrelion-logo-light.png');
 export function SplashScreen({ navigation }: Props) {
   const { authProvider } = useServices();
   const colors = useCustomColors();
-  const [logoProgress] = useState(() => new Animated.Value(0));
-  const [taglineOpacity] = useState(() => new Animated.Value(0));
+  const [{ elapsedMs: elapsedAtStart, logoDrawn }] = useState(entranceStart);
+  const [logoProgress] = useState(() => new Animated.Value(fraction(elapsedAtStart, 0, LOGO_MS)));
+  const [taglineOpacity] = useState(
+    () => new Animated.Value(fraction(elapsedAtStart, TAGLINE_DELAY_MS, TAGLINE_MS)),
+  );
   const started = useRef(false);
 
   useEffect(() => {
     const entrance = Animated.parallel([
       Animated.timing(logoProgress, {
         toValue: 1,
-        duration: 800,
+        duration: Math.max(0, LOGO_MS - elapsedAtStart),
         easing: Easing.out(Easing.cubic),
         useNativeDriver: Platform.OS !== 'web',
       }),
       Animated.timing(taglineOpacity, {
         toValue: 1,
-        duration: 500,
-        delay: 400,
+        duration: Math.min(TAGLINE_MS, Math.max(0, TAGLINE_DELAY_MS + TAGLINE_MS - elapsedAtStart)),
+        delay: Math.max(0, TAGLINE_DELAY_MS - elapsedAtStart),
         useNativeDriver: Platform.OS !== 'web',
       }),
     ]);
     entrance.start();
     return () => entrance.stop();
-  }, [logoProgress, taglineOpacity]);
+  }, [logoProgress, taglineOpacity, elapsedAtStart]);
 
   useEffect(() => {
     let shown = true;
@@ -105,7 +136,7 @@ export function SplashScreen({ navigation }: Props) {
   }, [authProvider, navigation]);
 
   const logoStyle = {
-    opacity: logoProgress,
+    opacity: logoDrawn ? 1 : logoProgress,
     transform: [
       { translateY: logoProgress.interpolate({ inputRange: [0, 1], outputRange: [20, 0] }) },
     ],

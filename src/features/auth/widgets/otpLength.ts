@@ -1,0 +1,2 @@
+/** Digits of a sign-in code. */
+export const OTP_LENGTH = 6;
