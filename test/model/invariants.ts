@@ -168,7 +168,8 @@ export function checkInvariants(world: World, model: DutyModel): void {
   //    has found out.
   const offline = phone.apiService.connection.isOffline;
   const expectedOffline = backend.lastPassage !== null && backend.lastPassage !== 'answered';
-  if (offline !== expectedOffline) {
+  // The notice is drawn by the dashboard: elsewhere the sign-in flow says what failed itself.
+  if (screen === 'dashboard' && offline !== expectedOffline) {
     fail(
       'connection notice',
       `the notice is ${offline ? 'shown' : 'hidden'}, but the last call ${backend.lastPassage === 'answered' ? 'was answered by the backend' : `met ${String(backend.lastPassage)}`}`,

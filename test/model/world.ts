@@ -54,6 +54,8 @@ export async function startWorld(): Promise<World> {
 export async function bootPhone(world: World): Promise<void> {
   world.phone?.detach();
   const { backend } = world;
+  // A new process knows nothing of the connection until its first call finds out.
+  backend.lastPassage = null;
   const phone = new Phone(backend.baseUrl);
   world.phone = phone;
   phone.attach();

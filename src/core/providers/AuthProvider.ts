@@ -25,6 +25,10 @@ export class AuthProvider extends ChangeNotifier {
   private _activeShiftDetails: JsonObject | null = null;
   private _activeAssignment: JsonObject | null = null;
   private _isLoadingActiveShift = false;
+  /** Moves on at every sign-out and clock-out: a read begun before then is dropped. */
+  private _dutyEpoch = 0;
+  /** The newest shift read sent: an older one that lands later is dropped. */
+  private _shiftReadSeq = 0;
 
   /**
    * Filled in by the root: takes the guard to the sign-in screen once the backend has ended the
@@ -252,6 +256,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private _clearSession(): void {
+    this._dutyEpoch += 1;
     this._user = null;
     this._upcomingShifts = [];
     this._activeShiftDetails = null;
@@ -263,9 +268,12 @@ export class AuthProvider extends ChangeNotifier {
   async fetchUpcomingShifts(): Promise<void> {
     const user = this._user;
     if (user === null) return;
+    const epoch = this._dutyEpoch;
     this._setError(null);
     try {
       const response = await this.apiService.get(ApiConstants.upcomingShifts(user.id));
+      // Signed out (or another guard) meanwhile: the list is no longer anybody's on this phone.
+      if (epoch !== this._dutyEpoch || this._user?.id !== user.id) return;
       if (response.statusCode !== 200) return;
       const body = response.data;
       this._upcomingShifts = Array.isArray(body)
@@ -329,7 +337,22 @@ export class AuthProvider extends ChangeNotifier {
     shiftId: string,
     keepSame: boolean,
   ): Promise<boolean> {
+    const epoch = this._dutyEpoch;
+    this._shiftReadSeq += 1;
+    const seq = this._shiftReadSeq;
     const response = await this.apiService.get(`/v1/operations/patrols/shifts/${shiftId}/`);
+    // An answer that lands after sign-out, clock-out, or a change of guard or shift belongs to
+    // a duty that is over; one overtaken by a newer read says less than that read will.
+    const current = this._user;
+    if (
+      epoch !== this._dutyEpoch ||
+      seq !== this._shiftReadSeq ||
+      current === null ||
+      current.id !== user.id ||
+      current.activeShiftId !== shiftId
+    ) {
+      return false;
+    }
     if (response.statusCode !== 200) return false;
     const body = response.data;
     if (body !== null && !isJsonObject(body)) {
@@ -367,6 +390,7 @@ export class AuthProvider extends ChangeNotifier {
       longitude,
       'Clock-out failed',
       () => {
+        this._dutyEpoch += 1;
         this._activeShiftDetails = null;
         this._activeAssignment = null;
       },

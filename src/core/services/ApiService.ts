@@ -54,6 +54,11 @@ export function failedInTransport(error: unknown): boolean {
  */
 const GATEWAY_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
 
+function isGatewayAnswer(failure: ApiError): boolean {
+  const status = failure.response?.statusCode;
+  return status !== undefined && GATEWAY_STATUSES.has(status);
+}
+
 /**
  * True when a failure says nothing about the session: it failed in transport, or a gateway
  * answered for the backend.
@@ -294,7 +299,10 @@ export class ApiService {
     } catch (error) {
       const failure = toApiError(error);
       if (failure instanceof ApiError) {
-        if (failure.inTransport) this.connection.reportTransportFailure();
+        // A gateway's 502, 503 or 504 says the backend itself was not reached.
+        if (failure.inTransport || isGatewayAnswer(failure)) {
+          this.connection.reportTransportFailure();
+        }
         // A 401 whose refresh could not reach the backend tells nothing about the connection.
         else if (!failure.refreshUnsettled) this.connection.reportAnswer(false);
       }
