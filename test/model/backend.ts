@@ -39,7 +39,7 @@ export class Backend {
   /** The backend itself fails the next request to this path prefix with a server fault. */
   failNext: { path: string; status: number } | null = null;
   /** Hold the next request to this path prefix for this long (on the fake clock). */
-  slowNext: { path: string; delayMs: number } | null = null;
+  slowNext: { path: RegExp; delayMs: number } | null = null;
   /**
    * The phone has no session: set at start and by sign-out or a refused session, cleared when a
    * code sign-in is answered. Requests that arrive meanwhile are marked.
@@ -114,7 +114,7 @@ export class Backend {
     this.passed.push(entry);
     const slow = this.slowNext;
     let delayMs = 0;
-    if (slow !== null && request.path.startsWith(slow.path)) {
+    if (slow !== null && request.method === 'GET' && slow.path.test(request.path)) {
       this.slowNext = null;
       delayMs = slow.delayMs;
     }

@@ -35,7 +35,7 @@ class DutyCommand implements AsyncCommand<ModelState, World> {
     model.steps += 1;
     world.trace.push(`${model.steps}. ${this.name}`);
     if (process.env.MODEL_TRACE) process.stdout.write(`${model.steps}. ${this.name}\n`);
-    await this.act(model, world);
+    await withinRealTime(this.act(model, world), this.name);
     await settle(world);
     world.phone.followSignin();
     await settle(world, 0);
@@ -45,6 +45,37 @@ class DutyCommand implements AsyncCommand<ModelState, World> {
   toString(): string {
     return this.name;
   }
+}
+
+/** How long one command may take on the real clock before it counts as stuck. */
+const STUCK_AFTER_S = 20;
+// Taken when this file loads, before the clocks are faked: the real clock.
+const realNow = Date.now.bind(Date);
+
+/**
+ * Waits for `work`, polling the real clock (the fake timers stand still meanwhile): a command
+ * that never finishes is a failure of its own, with its sequence, not a silent hang.
+ */
+async function withinRealTime(work: Promise<void>, name: string): Promise<void> {
+  let done = false;
+  let failure: unknown = null;
+  work.then(
+    () => {
+      done = true;
+    },
+    (error: unknown) => {
+      failure = error ?? new Error(`${name} failed`);
+      done = true;
+    },
+  );
+  const started = realNow();
+  while (!done) {
+    if (realNow() - started > STUCK_AFTER_S * 1000) {
+      throw new Error(`"${name}" did not finish within ${STUCK_AFTER_S} s`);
+    }
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  if (failure !== null) throw failure;
 }
 
 const command = (name: string, applies: Applies, act: DutyCommand['act']) =>
@@ -214,7 +245,10 @@ export function dutyCommands(): fc.Arbitrary<AsyncCommand<ModelState, World>>[] 
       await world.phone.home!.refresh();
     }),
     command('a slow answer to the shift read (8 s)', onDashboard, async (_model, world) => {
-      world.backend.slowNext = { path: '/v1/operations/patrols/shifts/', delayMs: 8000 };
+      world.backend.slowNext = {
+        path: /^\/v1\/operations\/patrols\/shifts\/[^/]+\/$/,
+        delayMs: 8000,
+      };
       void world.phone.home!.refresh();
     }),
 
