@@ -54,11 +54,6 @@ export function failedInTransport(error: unknown): boolean {
  */
 const GATEWAY_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
 
-function isGatewayAnswer(failure: ApiError): boolean {
-  const status = failure.response?.statusCode;
-  return status !== undefined && GATEWAY_STATUSES.has(status);
-}
-
 /**
  * True when a failure says nothing about the session: it failed in transport, or a gateway
  * answered for the backend.
@@ -294,19 +289,27 @@ export class ApiService {
         headers: {},
         body,
       });
-      this.connection.reportAnswer(true);
+      this._reportCall(null);
       return { statusCode: response.status, data: response.data };
     } catch (error) {
       const failure = toApiError(error);
-      if (failure instanceof ApiError) {
-        // A gateway's 502, 503 or 504 says the backend itself was not reached.
-        if (failure.inTransport || isGatewayAnswer(failure)) {
-          this.connection.reportTransportFailure();
-        }
-        // A 401 whose refresh could not reach the backend tells nothing about the connection.
-        else if (!failure.refreshUnsettled) this.connection.reportAnswer(false);
-      }
+      this._reportCall(failure);
       throw failure;
+    }
+  }
+
+  /**
+   * Tells the connection status what one call found out: `failure` null for a success. A
+   * transport failure or a gateway's answer did not reach the backend; any other answer did. A
+   * 401 whose refresh could not reach the backend, or a failure that is not the client's own,
+   * tells nothing.
+   */
+  protected _reportCall(failure: unknown): void {
+    if (failure === null) {
+      this.connection.reportAnswer(true);
+    } else if (failure instanceof ApiError && !failure.refreshUnsettled) {
+      if (failedWithoutSessionVerdict(failure)) this.connection.reportUnreachable();
+      else this.connection.reportAnswer(false);
     }
   }
 

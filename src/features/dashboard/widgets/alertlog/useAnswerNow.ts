@@ -1,6 +1,5 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
-import { PushNotificationService } from '../../../../core/services/PushNotificationService';
 import type { MountedRef } from '../../../../core/useMountedRef';
 import { CustomToast } from '../../../../core/widgets/CustomToast';
 import type { AlertnessTestRecord } from '../../api';
@@ -18,24 +17,33 @@ export function useAnswerNow(
   refresh: () => void,
 ): { answering: string | null; answerNow: (test: AlertnessTestRecord) => void } {
   const [answering, setAnswering] = useState<string | null>(null);
+  // A ref, not the state: a second tap before the redraw must not start a second open.
+  const busy = useRef(false);
 
   const answerNow = useCallback(
     (test: AlertnessTestRecord) => {
       const id = test.id;
-      if (answering !== null || typeof id !== 'string') return;
+      if (busy.current || typeof id !== 'string') return;
+      busy.current = true;
       setAnswering(id);
-      void PushNotificationService.answerNow(id).then((outcome) => {
-        if (!mounted.current) return;
-        setAnswering(null);
-        if (outcome === 'closed') {
-          CustomToast.showWarning(mounted, ANSWER_CLOSED_TEXT);
-          refresh();
-        } else if (outcome === 'failed') {
-          CustomToast.showError(mounted, ANSWER_FAILED_TEXT);
-        }
-      });
+      // The push service is loaded on its own after the first screen; a static import here
+      // would pull it into the first screen's JavaScript.
+      void import('../../../../core/services/PushNotificationService')
+        .then(({ PushNotificationService }) => PushNotificationService.answerNow(id))
+        .catch(() => 'failed' as const)
+        .then((outcome) => {
+          busy.current = false;
+          if (!mounted.current) return;
+          setAnswering(null);
+          if (outcome === 'closed') {
+            CustomToast.showWarning(mounted, ANSWER_CLOSED_TEXT);
+            refresh();
+          } else if (outcome === 'failed') {
+            CustomToast.showError(mounted, ANSWER_FAILED_TEXT);
+          }
+        });
     },
-    [answering, mounted, refresh],
+    [mounted, refresh],
   );
 
   return { answering, answerNow };
