@@ -237,6 +237,7 @@ export function dutyCommands(): fc.Arbitrary<AsyncCommand<ModelState, World>>[] 
       async (model, world) => {
         model.unreachable = false;
         world.backend.unreachable = false;
+        await world.phone.retryLaunch();
         if (world.phone.home && !world.phone.check) await world.phone.home.refresh();
       },
     ),

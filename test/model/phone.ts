@@ -22,7 +22,6 @@ import {
   SOS_SENT_TEXT,
   SOS_SENT_WITHOUT_LOCATION_TEXT,
 } from '../../src/features/dashboard/widgets/HomeTab';
-import { DUTY_REFRESH_MS } from '../../src/features/dashboard/screens/DashboardScreen';
 import { fakeSecureStorage } from '../fakes/platform';
 
 export type Screen =
@@ -142,12 +141,8 @@ export class Phone {
       this.signin = new SigninViewModel(this.authProvider, screen.step);
     } else if (screen.name === 'dashboard') {
       this.home = new HomeViewModel(this.authProvider);
-      // The Home tab reads the shift on its first frame; the dashboard re-reads it on a timer.
+      // The Home tab reads the shift on its first frame; nothing reads it on a timer.
       void this.authProvider.fetchActiveShift();
-      this._dutyTimer = setInterval(
-        () => void this.authProvider.refreshActiveShift(),
-        DUTY_REFRESH_MS,
-      );
     } else {
       void this._launch();
     }
@@ -171,9 +166,21 @@ export class Phone {
       (await this.authProvider.checkAuthStatus());
     if (this.screen !== shown) return;
     const user = this.authProvider.user;
+    // No connection, or a gateway answering for a backend that is away: not a sign-out. The
+    // launch screen says so and tries again (played here by `retryLaunch`).
+    this.launchUnreachable = !valid && this.authProvider.backendUnreachable;
+    if (this.launchUnreachable) return;
     if (!valid) this.show({ name: 'signin', step: SigninStep.email });
     else if (user?.isClockedIn) this.show({ name: 'dashboard' });
     else this.show({ name: 'signin', step: SigninStep.sync });
+  }
+
+  /** The launch screen shows that it cannot reach the server, and retries. */
+  launchUnreachable = false;
+
+  /** The launch screen's retry (its timer, or TRY AGAIN) once the backend can be reached. */
+  async retryLaunch(): Promise<void> {
+    if (this.screen.name === 'splash' && this.launchUnreachable) await this._launch();
   }
 
   /** The sign-in step shown, or null off the sign-in screen. */
