@@ -216,7 +216,7 @@ export class Backend {
   }
 
   lastCode(): string | null {
-    return this.app.devContext.auth.lastCode(SEED.guardEmail)?.code ?? null;
+    return this.app.devContext.auth.codes.lastCode(SEED.guardEmail)?.code ?? null;
   }
 
   /** The guard's tests still waiting for an answer, for the given shift. */
