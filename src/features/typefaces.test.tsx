@@ -110,6 +110,7 @@ describe('every text in the app’s own faces, on the phone', () => {
           emailController={controller}
           onBiometricLogin={() => {}}
           onChanged={() => {}}
+          stepCount={4}
         />
         <OtpStepView
           email={GUARD_EMAIL}
@@ -120,6 +121,7 @@ describe('every text in the app’s own faces, on the phone', () => {
           onBack={() => {}}
           onResend={() => {}}
           onChanged={() => {}}
+          stepCount={4}
         />
       </>,
     );

@@ -34,7 +34,7 @@ export interface AlertnessOverlayProps {
  * time.
  */
 export function AlertnessOverlay({ test, onClose }: AlertnessOverlayProps) {
-  const { apiService } = useServices();
+  const { apiService, authProvider } = useServices();
   const theme = useAppTheme();
   // One state for as long as the overlay's effects run; a fresh one if they are set up again.
   const state = useOwned(
@@ -42,6 +42,7 @@ export function AlertnessOverlay({ test, onClose }: AlertnessOverlayProps) {
       new AlertnessOverlayState(test, {
         api: apiService,
         endAllCalls: () => callPresenter.endAllCalls(),
+        session: authProvider,
       }),
     (owned) => owned.tearDown(),
   );
