@@ -102,7 +102,6 @@ async function assertOneTypeface(page: Page, where: string): Promise<void> {
   assert.deepEqual(
     declared.sort(),
     [
-      'DMSerifDisplay_400Regular',
       'PlusJakartaSans_400Regular',
       'PlusJakartaSans_500Medium',
       'PlusJakartaSans_600SemiBold',
