@@ -177,10 +177,15 @@ async function main() {
 
     print(mobile, desktop, home);
   } finally {
-    chromium?.kill();
+    if (chromium && chromium.exitCode === null) {
+      // Chromium writes to its profile until it has gone: the folder is removed after that.
+      const exited = new Promise((resolve) => chromium!.once('exit', resolve));
+      chromium.kill();
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+    }
     await backend?.close();
     fs.rmSync(distDir, { recursive: true, force: true });
-    fs.rmSync(profileDir, { recursive: true, force: true });
+    fs.rmSync(profileDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }
 }
 

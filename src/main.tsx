@@ -18,13 +18,14 @@ import { TokenService } from './core/services/TokenService';
 import { AppTheme } from './core/theme/AppTheme';
 import { AppThemeProvider } from './core/theme/ThemeContext';
 import { ToastHost } from './core/widgets/CustomToast';
-import { BeneathIncomingCall, IncomingCallLayer } from './core/widgets/IncomingCallLayer';
+import { BeneathIncomingCall } from './core/widgets/BeneathIncomingCall';
+import { IncomingCallSlot } from './core/widgets/IncomingCallSlot';
 import { OverlayLayer } from './core/widgets/OverlayLayer';
 import { PhoneColumn } from './core/widgets/PhoneColumn';
 import { SigninScreen } from './features/auth/screens/SigninScreen';
 import { leaveForSignInAfterSessionEnded } from './features/auth/sessionEnded';
 import { dashboardAlertnessCheck } from './features/dashboard/alertnessCheck';
-import { BeneathAlertnessOverlay } from './features/dashboard/widgets/AlertnessOverlay';
+import { BeneathAlertnessOverlay } from './features/dashboard/widgets/BeneathAlertnessOverlay';
 import { SplashScreen } from './features/splash/screens/SplashScreen';
 import { jakarta, useAppFonts } from './platform/fonts';
 import { pushMessaging, type PushFacility } from './platform/push';
@@ -192,7 +193,7 @@ function AppRoot() {
               </BeneathAlertnessOverlay>
               <OverlayLayer onHost={onOverlayHost} />
             </BeneathIncomingCall>
-            <IncomingCallLayer />
+            <IncomingCallSlot />
             <ToastHost />
           </PhoneColumn>
         </ServicesContext.Provider>

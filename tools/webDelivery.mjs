@@ -152,6 +152,56 @@ export function pointLaunchLogo(html, outDir) {
   return html.replace(LAUNCH_LOGO, `$1src="/assets/${folder}/${file}"`);
 }
 
+/** What marks the export's scripts held until the page's launch frame has been painted. */
+const HELD = 'data-after-first-frame';
+
+/**
+ * Runs where the export's scripts stood: once the launch logo is ready to draw (or has failed,
+ * or 1.5 s have passed) and a frame has gone by, it adds the held scripts, which run in order.
+ * A hidden page gets no frames, so a timer starts them too.
+ */
+const LAUNCH_SCRIPT = `(function () {
+  var held = [].slice.call(document.querySelectorAll('script[${HELD}]'));
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    held.forEach(function (old) {
+      var script = document.createElement('script');
+      script.src = old.getAttribute('src');
+      script.async = false;
+      document.body.appendChild(script);
+    });
+  }
+  function afterFrame() {
+    requestAnimationFrame(function () { setTimeout(start, 0); });
+    setTimeout(start, 250);
+  }
+  var logo = document.getElementById('launch-logo');
+  setTimeout(start, 1500);
+  if (!logo || !logo.decode) afterFrame();
+  else logo.decode().then(afterFrame, afterFrame);
+})();`;
+
+/**
+ * The page's launch frame is its largest paint, but a busy phone can run the app's bundle before
+ * the logo's first frame is painted; the app then replaces the frame unseen and its own logo
+ * becomes the largest paint, late. So the export's scripts are held (their type makes the
+ * browser skip them) and a small script in the page adds them once the frame has been painted.
+ * They are not preloaded either: a script that arrives before the frame is painted makes the
+ * frame wait for it in Lighthouse's model of a slow phone.
+ */
+export function holdScriptsForFirstFrame(html) {
+  const pattern = /<script src="([^"]+\.js)" defer><\/script>/g;
+  const sources = [...html.matchAll(pattern)].map((m) => m[1]);
+  if (sources.length === 0) return html;
+  const held = html.replace(
+    pattern,
+    (_, src) => `<script type="text/x-held" src="${src}" ${HELD}></script>`,
+  );
+  return held.replace('</body>', `<script>${LAUNCH_SCRIPT}</script>\n</body>`);
+}
+
 function* filesUnder(dir) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
@@ -187,6 +237,6 @@ export function finishWebBuild(outDir) {
   const page = path.join(outDir, 'index.html');
   const rules = writeWebFonts(outDir);
   const html = prefetchChunks(pointLaunchLogo(fs.readFileSync(page, 'utf8'), outDir), outDir);
-  fs.writeFileSync(page, declareFonts(html, rules));
+  fs.writeFileSync(page, declareFonts(holdScriptsForFirstFrame(html), rules));
   precompress(outDir);
 }

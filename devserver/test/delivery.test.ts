@@ -6,9 +6,11 @@ import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 
 import { buildServer } from '../src/app';
+import { inlineScriptHashes } from '../src/webHeaders';
 import {
   declareFonts,
   FONTS_DIR,
+  holdScriptsForFirstFrame,
   pointLaunchLogo,
   precompress,
   prefetchChunks,
@@ -260,5 +262,35 @@ describe('prefetched chunks', () => {
     } finally {
       rmSync(out, { recursive: true, force: true });
     }
+  });
+});
+
+describe('scripts held for the launch frame', () => {
+  const scripts = ['__expo-metro-runtime', '__common', 'index'].map(
+    (name) => `/_expo/static/js/web/${name}-${HASH}.js`,
+  );
+  const page =
+    '<html><head><title>K</title></head><body><div id="root"></div>' +
+    scripts.map((src) => `<script src="${src}" defer></script>`).join('') +
+    '</body></html>';
+
+  it('holds each script in its order, and adds them from one page script', () => {
+    const held = holdScriptsForFirstFrame(page);
+    // neither fetched nor run by the parser
+    assert.doesNotMatch(held, /rel="preload"/);
+    assert.deepEqual(
+      [...held.matchAll(/<script type="text\/x-held" src="([^"]+)"/g)].map((m) => m[1]),
+      scripts,
+    );
+    assert.doesNotMatch(held, /<script src="[^"]+" defer>/);
+    // the page's own script comes after the held ones, which it finds by their mark
+    const loaders = inlineScriptHashes(held);
+    assert.equal(loaders.length, 1);
+    assert.ok(held.indexOf('data-after-first-frame></script><script>') > 0);
+    assert.match(held, /querySelectorAll\('script\[data-after-first-frame\]'\)/);
+    // a second pass changes nothing, and a page without scripts is left alone
+    assert.equal(holdScriptsForFirstFrame(held), held);
+    const bare = '<html><head></head><body></body></html>';
+    assert.equal(holdScriptsForFirstFrame(bare), bare);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import { fontFace, jakarta, serifDisplay } from './fontFaces';
 import type { FontsFacility } from './fonts.types';
@@ -19,7 +19,8 @@ export function useAppFonts(): boolean {
     const faces = typeof document !== 'undefined' ? document.fonts : undefined;
     if (!faces) return;
     faces.ready.then(
-      () => current && setReady(true),
+      // The whole root draws again in its faces: in slices, so the page keeps answering.
+      () => current && startTransition(() => setReady(true)),
       () => undefined, // a face that fails leaves the system face, as on the phone
     );
     return () => {

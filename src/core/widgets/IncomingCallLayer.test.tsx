@@ -7,7 +7,9 @@ import { fakeCallPresenter } from '../../../test/fakes/platform';
 import { renderScreen } from '../../../test/renderScreen';
 import { advance, useFakeTimers } from '../../../test/timers';
 import type { CallEvent } from '../../platform/callPresenter.types';
-import { BeneathIncomingCall, IncomingCallLayer } from './IncomingCallLayer';
+import { BeneathIncomingCall } from './BeneathIncomingCall';
+import { IncomingCallLayer } from './IncomingCallLayer';
+import { IncomingCallSlot } from './IncomingCallSlot';
 
 function ring(id: string, callerName: string): Promise<void> {
   return act(() => fakeCallPresenter.showIncomingCall(incomingCall(id, { callerName })));
@@ -76,7 +78,8 @@ describe('IncomingCallLayer', () => {
     expect(events.map((event) => event.kind)).toEqual(['timeout']);
   });
 
-  it('hides the page beneath from screen readers only while a call rings', async () => {
+  it('as the root draws it: hides the page beneath from screen readers only while a call rings', async () => {
+    // The root's slot loads the call screen when the first call rings.
     renderScreen(
       <>
         <BeneathIncomingCall>
@@ -84,16 +87,19 @@ describe('IncomingCallLayer', () => {
             <Text>SOS</Text>
           </Pressable>
         </BeneathIncomingCall>
-        <IncomingCallLayer />
+        <IncomingCallSlot />
       </>,
     );
     expect(screen.getByRole('button', { name: 'Raise SOS' })).toBeTruthy();
+    expect(screen.queryByTestId('incoming-call')).toBeNull();
 
     await ring('A', 'Harbour Gate');
+    expect(await screen.findByRole('button', { name: 'TAP TO RESPOND' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Raise SOS' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'TAP TO RESPOND' })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'DECLINE' }));
     expect(screen.getByRole('button', { name: 'Raise SOS' })).toBeTruthy();
+    expect(screen.queryByTestId('incoming-call')).toBeNull();
+    expect(events.map((event) => event.kind)).toEqual(['decline']);
   });
 });

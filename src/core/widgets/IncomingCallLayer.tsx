@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { callPresenter, type InAppRinging } from '../../platform/callPresenter';
@@ -86,33 +86,7 @@ export function IncomingCallLayer({ ringing = callPresenter.inApp }: { ringing?:
   );
 }
 
-/**
- * What lies beneath the ringing call (the screens and the overlay): hidden from screen readers
- * while a call rings, so that the call is all they reach, as with a system call screen.
- */
-export function BeneathIncomingCall({
-  children,
-  ringing = callPresenter.inApp,
-}: {
-  children: ReactNode;
-  ringing?: InAppRinging;
-}) {
-  const call = useSyncExternalStore(ringing.subscribe, ringing.current, ringing.current);
-  const inertRef = focusTrap.useInert(call !== null);
-  return (
-    <View
-      ref={inertRef}
-      style={styles.beneath}
-      importantForAccessibility={call ? 'no-hide-descendants' : 'auto'}
-      aria-hidden={call !== null}
-    >
-      {children}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  beneath: { flex: 1 },
   screen: {
     zIndex: 1000,
     elevation: 1000,

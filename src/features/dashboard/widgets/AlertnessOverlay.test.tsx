@@ -18,12 +18,9 @@ import { ApiService } from '../../../core/services/ApiService';
 import { TokenService } from '../../../core/services/TokenService';
 import { AppTheme } from '../../../core/theme/AppTheme';
 import { CustomColors } from '../../../core/theme/ThemeExtensions';
-import {
-  AlertnessOverlay,
-  BeneathAlertnessOverlay,
-  isAlertnessOverlayShowing,
-  showAlertnessOverlay,
-} from './AlertnessOverlay';
+import { isAlertnessOverlayShowing } from './alertnessShowing';
+import { BeneathAlertnessOverlay } from './BeneathAlertnessOverlay';
+import { showAlertnessOverlay } from './showAlertnessOverlay';
 
 // Taken before the clock is faked: loopback replies are waited for on the real clock.
 const realNow = Date.now.bind(Date);
@@ -440,7 +437,7 @@ describe('opening and leaving', () => {
       second = showAlertnessOverlay(mathTest({ id: 'test-8' }));
     });
     expect(second).toBe(false);
-    expect(AlertnessOverlay.show(null, mathTest())).toBe(false);
+    expect(showAlertnessOverlay(mathTest(), null)).toBe(false);
     expect(screen.getAllByTestId('alertness-overlay')).toHaveLength(1);
 
     fireEvent.press(screen.getByRole('button', { name: '12' }));

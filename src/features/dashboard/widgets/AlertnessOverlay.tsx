@@ -1,22 +1,8 @@
-import {
-  Suspense,
-  createElement,
-  useCallback,
-  useEffect,
-  useRef,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { Suspense, createElement, useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  navigatorKey,
-  type OverlayHost,
-  type RootContext,
-} from '../../../core/navigation/navigatorKey';
 import { useServices } from '../../../core/providers/Services';
-import { LockScreenAccess } from '../../../core/services/LockScreenAccess';
 import { useAppTheme } from '../../../core/theme/ThemeContext';
 import { withOpacity } from '../../../core/theme/ThemeExtensions';
 import { useNotifier } from '../../../core/useNotifier';
@@ -44,7 +30,8 @@ export interface AlertnessOverlayProps {
  * it, the backend's verdict, and then it closes itself. The guard cannot leave it: the backdrop
  * ignores taps, the system back action is refused, and there is no close control.
  *
- * Open it with `showAlertnessOverlay`, which keeps to one overlay at a time.
+ * Open it with `showAlertnessOverlay` (./showAlertnessOverlay), which keeps to one overlay at a
+ * time.
  */
 export function AlertnessOverlay({ test, onClose }: AlertnessOverlayProps) {
   const { apiService, authProvider } = useServices();
@@ -189,94 +176,7 @@ function AlertnessCheck({ state, onClose }: { state: AlertnessOverlayState; onCl
   );
 }
 
-let isShowing = false;
-const showingListeners = new Set<() => void>();
-
-function setShowing(showing: boolean): void {
-  isShowing = showing;
-  // The check is answered over the keyguard; once it closes the keyguard is back.
-  LockScreenAccess.setCheckOpen(showing);
-  for (const listener of [...showingListeners]) listener();
-}
-
-/** True while an alertness overlay is on screen (process-wide). */
-export function isAlertnessOverlayShowing(): boolean {
-  return isShowing;
-}
-
-function subscribeShowing(listener: () => void): () => void {
-  showingListeners.add(listener);
-  return () => showingListeners.delete(listener);
-}
-
-/**
- * Calls `listener` each time an alertness overlay has closed, by whatever means; gives the
- * function that stops it. The check's answer has reached the backend by then (or never will).
- */
-export function onAlertnessCheckClosed(listener: () => void): () => void {
-  return subscribeShowing(() => {
-    if (!isShowing) listener();
-  });
-}
-
-/**
- * Wraps the screens the overlay covers: while a check is open they are hidden from screen
- * readers, so nothing behind the check (the SOS button, say) can be reached by swiping.
- */
-export function BeneathAlertnessOverlay({ children }: { children: ReactNode }) {
-  const showing = useSyncExternalStore(
-    subscribeShowing,
-    isAlertnessOverlayShowing,
-    isAlertnessOverlayShowing,
-  );
-  const inertRef = focusTrap.useInert(showing);
-  return (
-    <View
-      ref={inertRef}
-      style={styles.beneath}
-      importantForAccessibility={showing ? 'no-hide-descendants' : 'auto'}
-      aria-hidden={showing}
-    >
-      {children}
-    </View>
-  );
-}
-
-/**
- * Opens the overlay for one test above every screen. AT MOST ONE AT A TIME: while an overlay is
- * open (or when there is no overlay host yet) this opens nothing and returns false; once the
- * overlay has closed, by whatever means, the next call opens again. `onClosed` runs once, after
- * the overlay has closed.
- */
-export function showAlertnessOverlay(
-  test: Record<string, unknown>,
-  host: OverlayHost | null = navigatorKey.overlay,
-  onClosed?: () => void,
-): boolean {
-  if (isShowing || !host) return false;
-  setShowing(true);
-  let closed = false;
-  let remove: (() => void) | null = null;
-  const close = () => {
-    if (closed) return;
-    closed = true;
-    setShowing(false);
-    remove?.();
-    onClosed?.();
-  };
-  remove = host.show(<AlertnessOverlay test={test} onClose={close} />);
-  return true;
-}
-
-/** The overlay opened from a root context, as the accepted-call flow has it. */
-AlertnessOverlay.show = (
-  context: Pick<RootContext, 'overlay'> | null,
-  test: Record<string, unknown>,
-  onClosed?: () => void,
-): boolean => showAlertnessOverlay(test, context?.overlay ?? null, onClosed);
-
 const styles = StyleSheet.create({
-  beneath: { flex: 1 },
   backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center' },
   sheet: { flex: 1, width: '100%', maxWidth: 560, paddingHorizontal: 20 },
   header: { paddingBottom: 12 },

@@ -12,7 +12,7 @@ import { CustomColors } from '../../../core/theme/ThemeExtensions';
 import { DashboardScreen } from '../screens/DashboardScreen';
 import { ALERTNESS_REFRESH_MS } from './alertlog/AlertnessLog';
 import { NOT_LOADED_TEXT } from './alertlog/ComplianceCard';
-import { showAlertnessOverlay } from './AlertnessOverlay';
+import { showAlertnessOverlay } from './showAlertnessOverlay';
 import { AlertnessTab, FIRST_LOAD_FAILED_TEXT, REFRESH_FAILED_TEXT } from './AlertnessTab';
 
 const TESTS = ALERT_LOG_TESTS;

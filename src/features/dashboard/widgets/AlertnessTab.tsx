@@ -21,7 +21,7 @@ import { complianceToDraw } from './alertlog/compliance';
 import { groupTestsByDate } from './alertlog/groupTestsByDate';
 import { LogRow } from './alertlog/LogRow';
 import { useAnswerNow } from './alertlog/useAnswerNow';
-import { onAlertnessCheckClosed } from './AlertnessOverlay';
+import { onAlertnessCheckClosed } from './alertnessShowing';
 import { SectionLabel } from './common/SectionLabel';
 import { TabTitleBar } from './common/TabTitleBar';
 import { jakarta } from '../../../platform/fonts';

@@ -9,7 +9,8 @@ import { advance, useFakeTimers } from '../../../../test/timers';
 import { AuthProvider } from '../../../core/providers/AuthProvider';
 import { navigatorKey } from '../../../core/navigation/navigatorKey';
 import { OverlayLayer } from '../../../core/widgets/OverlayLayer';
-import { isAlertnessOverlayShowing, showAlertnessOverlay } from './AlertnessOverlay';
+import { isAlertnessOverlayShowing } from './alertnessShowing';
+import { showAlertnessOverlay } from './showAlertnessOverlay';
 import { HomeTab } from './HomeTab';
 import { ScanTab } from './ScanTab';
 

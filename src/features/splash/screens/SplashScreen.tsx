@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -87,13 +87,16 @@ export function SplashScreen({ navigation }: Props) {
   const goOn = useCallback(
     (valid: boolean) => {
       const user = authProvider.user;
-      if (valid && user?.isClockedIn) {
-        navigation.replace('Dashboard');
-      } else {
-        navigation.replace('Signin', {
-          initialStep: valid ? SigninStep.sync : SigninStep.email,
-        });
-      }
+      // The next screen is drawn in slices, the launch screen staying until it is ready.
+      startTransition(() => {
+        if (valid && user?.isClockedIn) {
+          navigation.replace('Dashboard');
+        } else {
+          navigation.replace('Signin', {
+            initialStep: valid ? SigninStep.sync : SigninStep.email,
+          });
+        }
+      });
     },
     [authProvider, navigation],
   );
