@@ -191,5 +191,5 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: 'transparent',
   },
-  logoutText: { fontWeight: '700', letterSpacing: 1, textTransform: 'uppercase' },
+  logoutText: { ...jakarta(700), letterSpacing: 1, textTransform: 'uppercase' },
 });
