@@ -12,6 +12,7 @@ import {
   waitForDashboard,
   type Backend,
 } from './support/harness';
+import { focused, tabTo } from './support/focus';
 import { sharedBrowser } from './support/road';
 
 // A guard's hands at a desktop browser, keyboard only (Tab, Shift+Tab, Enter, Space, the arrow
@@ -24,42 +25,6 @@ const SHOWN = { timeout: 20_000 };
 const HELD_MS = 1200;
 
 const browser = sharedBrowser();
-
-interface Focused {
-  role: string | null;
-  label: string | null;
-  tag: string;
-  text: string;
-  selected: string | null;
-  tabIndex: number;
-}
-
-function focused(page: Page): Promise<Focused> {
-  return page.evaluate(() => {
-    const el = document.activeElement as HTMLElement;
-    return {
-      role: el.getAttribute('role'),
-      label: el.getAttribute('aria-label'),
-      tag: el.tagName.toLowerCase(),
-      text: el.innerText.replace(/\s+/g, ' ').trim(),
-      selected: el.getAttribute('aria-selected'),
-      tabIndex: el.tabIndex,
-    };
-  });
-}
-
-async function tabTo(
-  page: Page,
-  wanted: (f: Focused) => boolean,
-  { back = false, limit = 40 } = {},
-): Promise<Focused> {
-  for (let i = 0; i < limit; i += 1) {
-    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
-    const now = await focused(page);
-    if (wanted(now)) return now;
-  }
-  throw new Error('the keyboard never reached the control');
-}
 
 /**
  * Every visible text (an element with text of its own, and every field) whose computed
