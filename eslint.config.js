@@ -14,7 +14,13 @@ const IMPORT_BY_PATH = [
 
 const DEVICE_PATTERNS = [
   {
-    group: ['expo-*', 'expo', '@react-native-firebase/*', 'react-native-notify-kit'],
+    group: [
+      'expo-*',
+      'expo',
+      '@react-native-firebase/*',
+      'react-native-notify-kit',
+      '@react-native-community/netinfo',
+    ],
     message: 'Reach device facilities through src/platform/.',
   },
 ];

@@ -22,7 +22,7 @@ import { clockEventsOf } from './support/road';
  */
 
 const ENDS_IN_MINUTES = 1;
-/** Past the moved end, with the dashboard's 8 s shift read and a busy machine. */
+/** Past the moved end, on a busy machine too. */
 const TO_THE_END_MS = ENDS_IN_MINUTES * 60_000 + 30_000;
 
 let browser: Browser;
@@ -51,21 +51,22 @@ describe('a whole duty', () => {
         method: 'POST',
         body: { minutes: ENDS_IN_MINUTES },
       });
-      // The dashboard reads the moved shift by itself: one round left, open now.
-      await page.getByText('ROUND #4', { exact: true }).waitFor({ timeout: 20_000 });
-      await shot('shift-ends-soon');
-
+      // The shift is not polled: the verified scan that follows reads the moved shift.
       await page.getByRole('tab', { name: 'Scan' }).click();
       await page.getByText('Checkpoint Verified').waitFor({ timeout: 20_000 });
       await shot('scan-verified');
-      // A verified scan brings the dashboard Home.
+      // A verified scan brings the dashboard Home, with the moved shift: one round left.
       await page
         .locator('[role="tab"][aria-selected="true"]', { hasText: 'Home' })
         .waitFor({ timeout: 10_000 });
+      await page.getByText('ROUND #4', { exact: true }).waitFor({ timeout: 20_000 });
+      await shot('shift-ends-soon');
 
+      // The tab reads the window at its next redraw: opened once the end has passed.
+      const waitedUntil = Date.parse(moved.scheduledEnd) + TO_THE_END_MS - 60_000;
+      await page.waitForTimeout(Math.max(0, Date.parse(moved.scheduledEnd) + 1000 - Date.now()));
       await page.getByRole('tab', { name: 'Settings' }).click();
       const clockOut = page.getByRole('button', { name: 'CLOCK OUT', exact: true });
-      const waitedUntil = Date.parse(moved.scheduledEnd) + TO_THE_END_MS - 60_000;
       await clockOut.waitFor({ timeout: Math.max(waitedUntil - Date.now(), 10_000) });
       await shot('clock-out-open');
       await clockOut.click();

@@ -167,20 +167,37 @@ describe('backend faults during sign-in', () => {
 });
 
 describe('backend faults with a session', () => {
-  it('the session check at launch leaves the session stored, and the next launch uses it', async () => {
+  it('the session check at launch: kept while the backend is not reached, signed out on its own fault', async () => {
     const r = await road('faults-session-check');
     try {
       await signInAndClockIn(r.page, r.backend);
-      for (const fault of faultsOf('/auth/user/', 'GET', '', '')) {
-        await inject(r.backend, { ...fault.rule, count: 1 });
+      const base = { path: '/auth/user/', method: 'GET', count: 1 };
+      const cases = [
+        // Past the client's limit: nothing came back from the backend.
+        { name: 'delay', rule: { ...base, delayMs: PAST_THE_LIMIT_MS, status: 503 }, kept: true },
+        { name: 'gateway', rule: { ...base, status: 503 }, kept: true },
+        { name: 'error-status', rule: { ...base, status: 500 }, kept: false },
+        { name: 'malformed-body', rule: { ...base, malformed: true }, kept: false },
+      ];
+      for (const fault of cases) {
+        await inject(r.backend, fault.rule);
         await r.page.reload();
-        // Without a verdict on the session the launch falls back to the sign-in page ...
-        await r.page.getByText('Sign in', { exact: true }).waitFor({ timeout: SLOW_STEP_MS });
-        await r.shot(`launch-${fault.name.replace(' ', '-')}`);
-        await assertSessionStored(r.page);
-        // ... and the next launch, with the backend well again, goes straight to duty.
-        await r.page.reload();
-        await waitForDashboard(r.page, SLOW_STEP_MS);
+        if (fault.kept) {
+          // The launch says it cannot reach the server, keeps the session, and goes on to
+          // duty by itself once the backend answers.
+          await r.page.getByText('Cannot reach the server').waitFor({ timeout: SLOW_STEP_MS });
+          await r.shot(`launch-${fault.name}`);
+          await assertSessionStored(r.page);
+          await waitForDashboard(r.page, SLOW_STEP_MS);
+        } else {
+          // The backend itself answered: "Not authenticated" and a sign-out.
+          await r.page.getByText('Sign in', { exact: true }).waitFor({ timeout: SLOW_STEP_MS });
+          await r.shot(`launch-${fault.name}`);
+          assert.deepEqual(await storedKeys(r.page), []);
+          await signInUpTo(r.page, r.backend, 'code-entered');
+          await r.page.getByRole('button', { name: 'Verify code' }).click();
+          await waitForDashboard(r.page, SLOW_STEP_MS);
+        }
       }
     } finally {
       await r.close();

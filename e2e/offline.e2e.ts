@@ -19,8 +19,13 @@ import { sharedBrowser } from './support/road';
  */
 
 const NOTICE_WITHIN_MS = 10_000;
-/** For steps that wait on the dashboard's 8 s shift read, on a busy machine too. */
+/** For steps that wait on a request and a redraw, on a busy machine too. */
 const SLOW_STEP_MS = 20_000;
+/** The first light check comes 15 s after the backend was lost; a busy machine gets slack. */
+const FIRST_CHECK_MS = 15_000 + SLOW_STEP_MS;
+/** Longer than the 8 s shift read the dashboard once made. */
+const IDLE_MS = 12_000;
+const SHIFT_READ = /\/api\/v1\/operations\/patrols\/shifts\/[^/]+\/$/;
 
 const browser = sharedBrowser();
 
@@ -31,6 +36,16 @@ async function stopBackend(context: BrowserContext) {
 
 async function restartBackend(context: BrowserContext) {
   await context.unroute('**/api/**');
+}
+
+/** The page's requests to the API from now on, as paths. */
+function apiRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/')) seen.push(url.pathname);
+  });
+  return seen;
 }
 
 async function openTab(page: Page, name: 'Home' | 'Scan' | 'Alert' | 'Settings') {
@@ -65,23 +80,34 @@ async function onDuty(name: string, position: typeof SEEDED_SITE | 'refused' = S
 }
 
 describe('the backend out of reach', () => {
-  it('shows the notice within 10 s on every tab, keeps the data, and clears when it returns', async () => {
+  it('idle on Home nothing is sent; a lost network shows the notice on every tab at once, and its return clears it', async () => {
     const r = await onDuty('offline/notice');
     try {
       const notice = r.page.getByTestId('connection-notice');
-      // The Alert log is loaded before the outage, so that it has rows to keep.
+      await r.page.getByText('TIME LEFT').waitFor();
+      // Online and idle on Home, the Alert tab never opened, the app asks the backend nothing.
+      await r.page.waitForTimeout(2000);
+      const requests = apiRequests(r.page);
+      await r.page.waitForTimeout(IDLE_MS);
+      assert.equal(requests.length, 0, requests.join(', '));
+
+      // The Alert log is loaded before the outage, so that it has rows to keep (from now on
+      // it reads the log every 15 s by itself).
       await openTab(r.page, 'Alert');
       await r.page.getByText('33%', { exact: true }).waitFor();
       await openTab(r.page, 'Home');
       await r.page.getByText('TIME LEFT').waitFor();
       assert.equal(await notice.count(), 0);
+      requests.length = 0;
 
-      await stopBackend(r.context);
+      await r.context.setOffline(true);
       const stoppedAt = Date.now();
       await notice.waitFor({ timeout: NOTICE_WITHIN_MS + 2000 });
       const seenAfter = Date.now() - stoppedAt;
       assert.ok(seenAfter <= NOTICE_WITHIN_MS, `the notice took ${seenAfter} ms`);
       assert.match(await notice.innerText(), /^Offline · updated \d{2}:\d{2}$/);
+      // It came from the system's network state: no call had to fail first.
+      assert.ok(seenAfter <= 2000, `the notice took ${seenAfter} ms`);
       // Home keeps the last shift record it had.
       await r.page.getByText('TIME LEFT').waitFor();
       await r.shot('home-offline');
@@ -97,9 +123,41 @@ describe('the backend out of reach', () => {
       await r.page.getByText('33%', { exact: true }).waitFor();
       await r.shot('alert-refresh-failed-offline');
 
-      await restartBackend(r.context);
+      // The network is back: one light check at once, and the shift is read again.
+      await openTab(r.page, 'Home');
+      requests.length = 0;
+      await r.context.setOffline(false);
       await notice.waitFor({ state: 'detached', timeout: SLOW_STEP_MS });
-      await r.shot('alert-back-online');
+      await r.page.waitForTimeout(2000);
+      assert.ok(requests.includes('/api/auth/user/'), requests.join(', '));
+      assert.equal(requests.filter((path) => SHIFT_READ.test(path)).length, 1, requests.join(', '));
+      await r.shot('home-back-online');
+    } finally {
+      await r.close();
+    }
+  });
+
+  it('a stopped backend shows at the next call and clears when it answers, with one shift read', async () => {
+    const r = await onDuty('offline/backend-stopped');
+    try {
+      const notice = r.page.getByTestId('connection-notice');
+      await r.page.getByText('TIME LEFT').waitFor();
+
+      await stopBackend(r.context);
+      const requests = apiRequests(r.page);
+      // The guard's next call finds it.
+      await openTab(r.page, 'Alert');
+      await notice.waitFor({ timeout: NOTICE_WITHIN_MS });
+      await r.shot('alert-backend-stopped');
+      await openTab(r.page, 'Home');
+      await r.page.getByText('TIME LEFT').waitFor();
+
+      // The next call that reaches it (the light check, or the Alert log's own read) clears it.
+      await restartBackend(r.context);
+      await notice.waitFor({ state: 'detached', timeout: FIRST_CHECK_MS });
+      await r.page.waitForTimeout(2000);
+      assert.equal(requests.filter((path) => SHIFT_READ.test(path)).length, 1, requests.join(', '));
+      await r.shot('home-backend-back');
     } finally {
       await r.close();
     }
@@ -192,6 +250,59 @@ describe('SOS when things go wrong', () => {
       await r.page.getByRole('button', { name: 'Dismiss' }).click();
       await card.waitFor({ state: 'detached' });
       await restartBackend(r.context);
+    } finally {
+      await r.close();
+    }
+  });
+});
+
+describe('a launch while the backend is away', () => {
+  it('says it cannot reach the server, keeps the session, and goes on to duty once it answers', async () => {
+    const r = await onDuty('offline/launch-stopped');
+    try {
+      await stopBackend(r.context);
+      await r.page.reload();
+      await r.page.getByText('Cannot reach the server').waitFor({ timeout: SLOW_STEP_MS });
+      await r.page.getByRole('button', { name: 'TRY AGAIN' }).waitFor();
+      await r.page.getByRole('button', { name: 'Sign in with another account' }).waitFor();
+      await r.page.getByRole('button', { name: 'Call 112, emergency services' }).waitFor();
+      await r.shot('launch-unreachable');
+
+      // Tried by hand, still away: the same screen, nothing lost.
+      await r.page.getByRole('button', { name: 'TRY AGAIN' }).click();
+      await r.page.getByText('Cannot reach the server').waitFor();
+      await r.page.waitForTimeout(1000);
+      assert.equal(await r.page.getByText('Sign in', { exact: true }).count(), 0);
+      await r.shot('launch-still-unreachable');
+
+      // Started again: the launch goes on by itself, straight to duty.
+      await restartBackend(r.context);
+      await r.page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 30_000 + SLOW_STEP_MS });
+      await r.page.getByText('TIME LEFT').waitFor();
+      await r.shot('dashboard-after-start');
+    } finally {
+      await r.close();
+    }
+  });
+
+  it('a gateway answering for it is the same; another account goes to the e-mail step', async () => {
+    const r = await onDuty('offline/launch-gateway');
+    try {
+      await r.context.route('**/api/**', (route) =>
+        route.fulfill({ status: 503, contentType: 'text/plain', body: 'Service Unavailable' }),
+      );
+      await r.page.reload();
+      await r.page.getByText('Cannot reach the server').waitFor({ timeout: SLOW_STEP_MS });
+      await r.shot('launch-gateway');
+      await restartBackend(r.context);
+
+      await r.page.getByRole('button', { name: 'Sign in with another account' }).click();
+      await r.page.getByLabel('Email address').waitFor();
+      await r.shot('other-account-email-step');
+      // Signed out: a new launch opens the e-mail step too.
+      await r.page.reload();
+      await r.page.getByLabel('Email address').waitFor({ timeout: SLOW_STEP_MS });
+      assert.equal(await r.page.getByRole('tablist').count(), 0);
     } finally {
       await r.close();
     }

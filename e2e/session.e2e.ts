@@ -19,10 +19,18 @@ import { sharedBrowser } from './support/road';
  */
 
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
-/** The dashboard reads the shift every 8 s; a busy machine gets some slack. */
+/** From the guard's next call to the e-mail step, on a busy machine too. */
 const NOTICED_WITHIN_MS = 15_000;
 
 const browser = sharedBrowser();
+
+/**
+ * The dashboard polls nothing: the guard's next call (here the Alert tab loading its log) is
+ * what meets the ended session.
+ */
+async function nextCall(page: Page) {
+  await page.getByRole('tab', { name: 'Alert' }).click();
+}
 
 async function expectSentToSignIn(page: Page) {
   await page.getByText(SESSION_ENDED, { exact: true }).waitFor({ timeout: NOTICED_WITHIN_MS });
@@ -49,6 +57,7 @@ describe('the session ended elsewhere', () => {
       await second.getByLabel('Email address').waitFor();
       await second.close();
 
+      await nextCall(page);
       await expectSentToSignIn(page);
       await shot('first-tab-session-ended');
     } finally {
@@ -66,6 +75,7 @@ describe('the session ended elsewhere', () => {
       await page.getByText('TIME LEFT').waitFor();
       // Ends every session: the next call gets 401 and the refresh is refused.
       await backend.dev('/dev/reset', { method: 'POST', body: {} });
+      await nextCall(page);
       await expectSentToSignIn(page);
       await shot('session-ended');
     } finally {
@@ -120,8 +130,10 @@ describe('the session ended elsewhere', () => {
         method: 'POST',
         body: { path: '/auth/token/refresh/', status: 503, count: 2 },
       });
-      // The dashboard's own reads meet the gateway on their refreshes.
-      for (let i = 0; i < 60; i += 1) {
+      // The Alert log's own reads (at once, then every 15 s) meet the gateway on their
+      // refreshes.
+      await nextCall(page);
+      for (let i = 0; i < 90; i += 1) {
         const { faults } = await backend.dev<{ faults: unknown[] }>('/dev/faults');
         if (faults.length === 0) break;
         await page.waitForTimeout(500);
@@ -131,6 +143,7 @@ describe('the session ended elsewhere', () => {
       await page.waitForTimeout(2000);
       assert.equal(await page.getByText(SESSION_ENDED).count(), 0);
       assert.equal(await page.getByRole('tablist').count(), 1);
+      await page.getByRole('tab', { name: 'Home' }).click();
       await page.getByText('TIME LEFT').waitFor();
     } finally {
       await context.close();

@@ -52,7 +52,7 @@ function patrolRounds({ rounds, checkpoints }: ShiftSize, now: number) {
 
 /**
  * The shift record as the backend sends it, with the guard's rounds replaced. The rounds' times
- * are fixed for the page (`now` of its start), as a backend answers the dashboard's re-reads.
+ * are fixed for the page (`now` of its start), as a backend answers every read of one shift.
  */
 function withRounds(body: unknown, size: ShiftSize, now: number): unknown {
   const record = (body as { data?: unknown }).data ?? body;

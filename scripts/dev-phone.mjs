@@ -8,10 +8,45 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { missingForPhone } from './androidSdk.mjs';
 import { root } from './webBuild.mjs';
 
+const USAGE = `Usage: npm run dev:phone [-- --usb | --help]
+
+Starts the local backend (in development mode) and Expo's development server for the
+development build on an Android emulator or phone (see "Run it on an Android phone" in the
+README). It first checks that adb is on the PATH or in ANDROID_HOME and that an emulator or
+device is there, and says what is missing if not.
+
+Options:
+  --usb       for a phone on USB: the app talks to http://127.0.0.1:PORT/api, which
+              "adb reverse tcp:PORT tcp:PORT" forwards to this machine (without it the app
+              talks to the emulator's address of this machine, http://10.0.2.2:PORT/api)
+  -h, --help  print this and exit
+
+Settings:
+  PORT                      the local backend's port (8787)
+  EXPO_PUBLIC_API_BASE_URL  the backend the app talks to, instead of the local one
+  ANDROID_HOME              the Android SDK, where adb is looked for when it is not on the PATH`;
+
+const args = process.argv.slice(2);
+if (args.includes('--help') || args.includes('-h')) {
+  console.log(USAGE);
+  process.exit(0);
+}
+const unknown = args.filter((arg) => arg !== '--usb');
+if (unknown.length > 0) {
+  console.error(`[dev:phone] Unknown option ${unknown.join(' ')}.\n\n${USAGE}`);
+  process.exit(2);
+}
+
 const port = process.env.PORT ?? '8787';
-const usb = process.argv.includes('--usb');
+const usb = args.includes('--usb');
+const missing = missingForPhone(process.env, usb);
+if (missing !== null) {
+  console.error(`[dev:phone] ${missing}`);
+  process.exit(1);
+}
 const host = usb ? '127.0.0.1' : '10.0.2.2';
 const children = [];
 

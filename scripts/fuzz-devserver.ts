@@ -1,7 +1,7 @@
 // Fuzzes the local backend on loopback: malformed JSON, wrong types, huge and deep bodies,
 // forged tokens, odd hosts and content types, path traversal, unknown methods and slow clients.
-// Every answer must be below 500 and in one of the documented shapes; nothing outside the web
-// root may be served. Bounded in count and time; talks only to the server it starts itself.
+// Every answer must be below 500 and in one of the backend's answer shapes; nothing outside the
+// web root may be served. Bounded in count and time; talks only to the server it starts itself.
 //
 //   npx tsx scripts/fuzz-devserver.ts                 # 3000 generated requests
 //   FUZZ_REQUESTS=20000 FUZZ_SEED=7 npx tsx scripts/fuzz-devserver.ts
@@ -242,7 +242,10 @@ function cases(tokens: { access: string; refresh: string }): fc.Arbitrary<Case> 
   );
 }
 
-/** Whether an answer is in one of the documented shapes, with the security headers. */
+/**
+ * Whether an answer is in one of the backend's answer shapes (`{ data }`, `{ detail }` or
+ * `{ error: { message } }`), with the security headers.
+ */
 function shapeProblem(
   testCase: Case,
   status: number,
@@ -479,7 +482,7 @@ async function main() {
     process.exit(1);
   }
   console.log(
-    'no 5xx answer, every answer in a documented shape, nothing outside the web root served',
+    'no 5xx answer, every answer in one of the answer shapes, nothing outside the web root served',
   );
 }
 

@@ -85,12 +85,8 @@ export class RoutedApiService extends ApiService {
     }
     const settled = await outcome;
     // Told to the connection status as the real client's requests tell it.
-    if (settled instanceof ApiError) {
-      if (settled.inTransport) this.connection.reportTransportFailure();
-      else this.connection.reportAnswer(false);
-    } else if (!(settled instanceof Error)) {
-      this.connection.reportAnswer(true);
-    }
+    if (settled instanceof ApiError) this._reportCall(settled);
+    else if (!(settled instanceof Error)) this._reportCall(null);
     if (settled instanceof Error) throw settled;
     return settled;
   }

@@ -3,8 +3,8 @@
  *
  * Every reader gets the same treatment: thousands of generated JSON values (wrong types, nulls,
  * huge numbers, deep nesting, odd strings, `__proto__` and `constructor` keys), and for each one
- * the reader either produces its documented fallback or, where it is documented to refuse a
- * record, raises only its documented refusal. Nothing else may escape.
+ * the reader either produces its fallback (the value the app goes on with) or, for a reader that
+ * refuses a bad record, raises only its own refusal. Nothing else may escape.
  *
  * The number of runs per property is `PROPERTY_RUNS` (default 10000); set it lower for a quick
  * local loop, higher for a long hunt. A failure prints the seed and path to replay it with
@@ -304,11 +304,11 @@ export interface ReaderCheck<T> {
   input: fc.Arbitrary<unknown>;
   read: (input: unknown) => T;
   /**
-   * The documented refusal, for readers documented to raise on a bad record (`TypeError`, say,
+   * The reader's own refusal, for readers that raise on a bad record (`TypeError`, say,
    * or a predicate). Without it, any exception fails the property.
    */
   refusal?: (new (...args: never[]) => Error) | ((error: unknown, input: unknown) => boolean);
-  /** Asserts the documented fallback (or value) for `input`; throw or `expect` inside. */
+  /** Asserts the fallback (or value) the reader gives `input`; throw or `expect` inside. */
   expect?: (input: unknown, outcome: ReadOutcome<T>) => void;
   runs?: number;
 }
@@ -325,14 +325,14 @@ function isRefusal(
   return (refusal as (error: unknown, input: unknown) => boolean)(error, input);
 }
 
-/** Runs `read` on one input and classifies what came out, failing on an undocumented escape. */
+/** Runs `read` on one input and classifies the outcome; any exception but the refusal fails. */
 function readOnce<T>(check: ReaderCheck<T>, input: unknown): ReadOutcome<T> {
   let outcome: ReadOutcome<T>;
   try {
     outcome = { ok: true, value: check.read(input) };
   } catch (error) {
     if (!isRefusal(check.refusal, error, input)) {
-      throw new Error(`an undocumented exception escaped the reader: ${describe(error)}`);
+      throw new Error(`an exception other than its refusal escaped the reader: ${describe(error)}`);
     }
     outcome = { ok: false, error };
   }
@@ -342,7 +342,7 @@ function readOnce<T>(check: ReaderCheck<T>, input: unknown): ReadOutcome<T> {
 
 /**
  * The property every reader of backend data holds: for every generated input nothing but the
- * documented refusal escapes, and `expect` holds for what was produced.
+ * reader's own refusal escapes, and `expect` holds for what was produced.
  */
 export function checkReader<T>(check: ReaderCheck<T>): void {
   fc.assert(
@@ -367,7 +367,9 @@ export async function checkAsyncReader<T>(check: AsyncReaderCheck<T>): Promise<v
         outcome = { ok: true, value: await check.read(input) };
       } catch (error) {
         if (!isRefusal(check.refusal, error, input)) {
-          throw new Error(`an undocumented exception escaped the reader: ${describe(error)}`);
+          throw new Error(
+            `an exception other than its refusal escaped the reader: ${describe(error)}`,
+          );
         }
         outcome = { ok: false, error };
       }

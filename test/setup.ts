@@ -45,6 +45,10 @@ jest.mock('../src/platform/scanner', () => ({
   scanner: jest.requireActual('./fakes/platform').fakeScanner,
 }));
 
+jest.mock('../src/platform/networkState', () => ({
+  networkState: jest.requireActual('./fakes/platform').fakeNetworkState,
+}));
+
 jest.mock('../src/platform/appInfo', () => ({
   appInfo: jest.requireActual('./fakes/platform').fakeAppInfo,
 }));

@@ -161,7 +161,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     logger: options.logger ?? false,
     // A client that never finishes its request (headers or body) is cut off; the check runs
     // often enough that the limit holds within about a second.
-    // A request without Host reaches the hooks, which answer it in the documented shape.
+    // A request without Host reaches the hooks, which answer it with the usual `{ detail }` error.
     serverFactory: (handler) => {
       const server = http.createServer(
         {

@@ -6,7 +6,10 @@ import { buildServer } from '../src/app';
 import { WEB_SECURITY_HEADERS } from '../src/webHeaders';
 import { startServer } from './helpers';
 
-/** Every answer, odd requests included, is in a documented shape and carries the headers. */
+/**
+ * Every answer, odd requests included, is in one of the backend's answer shapes (`{ data }`,
+ * `{ detail }` or `{ error: { message } }`) and carries the headers.
+ */
 
 function assertSecured(headers: Record<string, unknown>, where: string): void {
   for (const [name, value] of Object.entries(WEB_SECURITY_HEADERS)) {
@@ -47,7 +50,7 @@ function parseRaw(text: string) {
   return { status: Number(statusLine.split(' ')[1]), headers, body: JSON.parse(body) };
 }
 
-describe('odd requests in the documented shapes', () => {
+describe('odd requests in the answer shapes', () => {
   for (const devMode of [true, false]) {
     it(`answers an HTTP/1.1 request without Host with a JSON 400 (development mode ${devMode})`, async () => {
       const app = buildServer({

@@ -402,7 +402,7 @@ describe('sign-in answers that tell nothing about accounts', () => {
   });
 });
 
-describe('framework-level failures in the documented shapes', () => {
+describe('framework-level failures in the answer shapes', () => {
   it('answers a text/plain body with 415', async () => {
     const answer = await server.request('POST', REQUEST, {
       raw: '{"email":"guard@example.com"}',

@@ -88,7 +88,7 @@ describe('browser push stream', () => {
     assert.equal(typeof push.data.messageId, 'string');
   });
 
-  it('hands out tickets only to a signed-in user, in the documented shape', async () => {
+  it('hands out tickets only to a signed-in user: a ticket, its stream URL and its lifetime', async () => {
     const anonymous = await server.request('POST', '/dev/push-ticket', { body: {} });
     assert.equal(anonymous.status, 401);
     assert.equal(typeof anonymous.body.detail, 'string');

@@ -122,6 +122,7 @@ describe('every text in the app’s own faces, on the phone', () => {
           emailController={controller}
           onBiometricLogin={() => {}}
           onChanged={() => {}}
+          stepCount={4}
         />
         <OtpStepView
           email={GUARD_EMAIL}
@@ -132,6 +133,7 @@ describe('every text in the app’s own faces, on the phone', () => {
           onBack={() => {}}
           onResend={() => {}}
           onChanged={() => {}}
+          stepCount={4}
         />
       </>,
     );

@@ -39,4 +39,6 @@ export const pushMessaging: PushFacility = {
     onMessage(getMessaging(), (message) => handler(toPushMessage(message))),
   // A phone has its own push service: no stream tickets.
   getToken: async () => (await getToken(getMessaging())) || null,
+  // The token stays the device's; the backend drops it with the session.
+  signedOut: () => undefined,
 };

@@ -37,4 +37,9 @@ export interface PushFacility {
    * opens the backend's push stream with a ticket from `tickets` and is handed one there.
    */
   getToken(tickets?: PushTicketSource): Promise<string | null>;
+  /**
+   * The user has signed out. A browser closes its push stream and stops reopening it until the
+   * token is asked for again; a phone's push service has nothing to close.
+   */
+  signedOut(): void;
 }

@@ -165,6 +165,28 @@ describe('browser push', () => {
     await expect(push.getToken()).resolves.toBeNull();
   });
 
+  it('closes the stream at sign-out and asks for no ticket until the next sign-in', async () => {
+    const push = browserPush();
+    const desk = ticketDesk();
+    await tokenFrom(push, desk.source, 'web-keep');
+
+    push.signedOut();
+    expect(FakeStream.opened[0].closed).toBe(true);
+    // A break reported after the close, and any wait, bring no new ticket or stream.
+    FakeStream.opened[0].fail();
+    await advance(60_000);
+    expect(desk.asked).toEqual([null]);
+    expect(FakeStream.opened).toHaveLength(1);
+
+    // A stream that broke before the sign-out does not come back after it either.
+    await tokenFrom(push, desk.source, 'web-next');
+    FakeStream.opened[1].fail();
+    push.signedOut();
+    await advance(60_000);
+    expect(desk.asked).toHaveLength(2);
+    expect(FakeStream.opened).toHaveLength(2);
+  });
+
   it('closes the earlier stream when the token is asked for again (another sign-in)', async () => {
     const push = browserPush();
     const desk = ticketDesk();

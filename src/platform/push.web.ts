@@ -171,6 +171,12 @@ export function createBrowserPush(options: BrowserPushOptions): PushFacility {
     },
     // Every registration opens a stream for whoever is signed in now.
     getToken: async (tickets) => (tickets ? connect(tickets) : token),
+    // Nobody to take pushes for: no stream, no retry, and no ticket asked for until the next
+    // sign-in asks for the token again.
+    signedOut: () => {
+      stop();
+      retryMs = firstRetry;
+    },
   };
 }
 

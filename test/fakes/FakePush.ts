@@ -44,7 +44,15 @@ export class FakePush implements PushFacility {
     return this.token;
   }
 
+  /** How many times the app told of a sign-out. */
+  signOuts = 0;
+
+  signedOut(): void {
+    this.signOuts += 1;
+  }
+
   reset(): void {
+    this.signOuts = 0;
     this.configured = false;
     this.token = 'fake-push-token';
     this.backgroundHandler = null;

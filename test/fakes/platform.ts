@@ -6,6 +6,7 @@ import { FakeBiometrics } from './FakeBiometrics';
 import { FakeCallPresenter } from './FakeCallPresenter';
 import { FakeHaptics } from './FakeHaptics';
 import { FakeLocation } from './FakeLocation';
+import { FakeNetworkState } from './FakeNetworkState';
 import { FakePhoneDialer } from './FakePhoneDialer';
 import { FakePush } from './FakePush';
 import { FakeScanner } from './FakeScanner';
@@ -25,6 +26,7 @@ export const fakeScanner = new FakeScanner();
 export const fakePhoneDialer = new FakePhoneDialer();
 export const fakeAppStart = new FakeAppStart();
 export const fakeAppInfo = new FakeAppInfo();
+export const fakeNetworkState = new FakeNetworkState();
 
 export function resetPlatformFakes(): void {
   fakeSecureStorage.reset();
@@ -39,4 +41,5 @@ export function resetPlatformFakes(): void {
   fakePhoneDialer.reset();
   fakeAppStart.reset();
   fakeAppInfo.reset();
+  fakeNetworkState.reset();
 }

@@ -1,12 +1,16 @@
 import { URL as WhatwgUrl } from 'node:url';
+import { URL as PhoneUrl } from 'whatwg-url-minimum';
 
 import { fc, propertyParameters } from '../../../test/property';
 import { parseStrictUrl, StrictUrlError } from './strictUrl';
 
-/** What the standard parser (Node's, as in browsers) makes of a text, or null when it refuses. */
-function whatwg(input: string) {
+/**
+ * What a standard parser makes of a text, or null when it refuses: Node's (as in browsers), or
+ * the phone's (Expo installs whatwg-url-minimum as the global URL under Hermes).
+ */
+function whatwg(input: string, Parser: typeof WhatwgUrl | typeof PhoneUrl = WhatwgUrl) {
   try {
-    const url = new WhatwgUrl(input);
+    const url = new Parser(input);
     return {
       protocol: url.protocol,
       hostname: url.hostname,
@@ -48,12 +52,35 @@ describe('parseStrictUrl', () => {
     'https://example.com',
     'https://example.com/',
     'https://example.com/a%20b/api',
-    "https://example.com/a;b=c/!$&'()*+,:~/api",
+    'https://example.com/a;b=c/!$&()*+,:~/api',
+    'https://example.com/a|b/[c]/api',
     'https://example.com/api/',
   ])('reads %j as the standard does', (input) => {
     const expected = whatwg(input);
     expect(expected).not.toBeNull();
     expect(parseStrictUrl(input)).toEqual(expected);
+    expect(parseStrictUrl(input)).toEqual(whatwg(input, PhoneUrl));
+  });
+
+  // The standard has moved these into a percent-encode set over the years, so parsers of
+  // different ages write them differently (Node 20 and 22 keep "^" in a path, Node 24 and the
+  // phone write "%5E"). Written as they are they are refused; percent-encoded, every parser keeps
+  // them as written. A space never gets as far as the path: it is refused anywhere.
+  it.each([
+    ['^', '%5E', 'the path set'],
+    ["'", '%27', 'the special-query set'],
+    ['"', '%22', 'the fragment set'],
+    ['<', '%3C', 'the fragment set'],
+    ['>', '%3E', 'the fragment set'],
+    ['`', '%60', 'the fragment set'],
+  ])('takes %j in a path only as %s (moved into %s)', (char, escape) => {
+    const raw = `https://example.com/a${char}b/api`;
+    expect(() => parseStrictUrl(raw)).toThrow(StrictUrlError);
+    expect(() => parseStrictUrl(raw)).toThrow(`write it percent-encoded, as ${escape}`);
+    const encoded = `https://example.com/a${escape}b/api`;
+    expect(parseStrictUrl(encoded)).toEqual(whatwg(encoded));
+    expect(parseStrictUrl(encoded)).toEqual(whatwg(encoded, PhoneUrl));
+    expect(parseStrictUrl(encoded).pathname).toBe(`/a${escape}b/api`);
   });
 
   // Refused: each is read differently by lenient parsers, or only by the standard's repair rules.
@@ -153,13 +180,20 @@ describe('parseStrictUrl', () => {
       'xn--',
       '|',
       '^',
+      '%5E',
+      "'",
       '"',
+      '`',
+      '<',
     );
     fc.assert(
       fc.property(fc.array(piece, { maxLength: 14 }), (pieces) => {
         const input = pieces.join('');
         const ours = strict(input);
-        if (ours !== null) expect(ours).toEqual(whatwg(input));
+        if (ours !== null) {
+          expect(ours).toEqual(whatwg(input));
+          expect(ours).toEqual(whatwg(input, PhoneUrl));
+        }
       }),
       propertyParameters(),
     );
@@ -171,7 +205,10 @@ describe('parseStrictUrl', () => {
         (start, pieces) => {
           const input = start + pieces.join('');
           const ours = strict(input);
-          if (ours !== null) expect(ours).toEqual(whatwg(input));
+          if (ours !== null) {
+            expect(ours).toEqual(whatwg(input));
+            expect(ours).toEqual(whatwg(input, PhoneUrl));
+          }
         },
       ),
       propertyParameters(),

@@ -1,16 +1,18 @@
 /**
  * A strict reader of http(s) base URLs that gives the same answer as the WHATWG URL standard
- * (what browsers and Node implement) for every URL it accepts, and refuses every URL on which
- * lenient parsers disagree. React Native's own URL class is not standard: it reads
- * "http://evil.example/x@127.0.0.1/api" as a URL on 127.0.0.1, so a check built on it can be
- * fooled into allowing plain http to another machine.
+ * (what browsers, Node and the phone implement) for every URL it accepts, and refuses every URL on
+ * which parsers disagree. On the phone the global URL is Expo's (a port of whatwg-url that follows
+ * the current standard); React Native's own URL class, which Expo replaces, is not standard: it
+ * reads "http://evil.example/x@127.0.0.1/api" as a URL on 127.0.0.1, so a check built on it can
+ * be fooled into allowing plain http to another machine.
  *
  * Refused outright, because parsers read them differently: user info ("@" anywhere),
  * backslashes, whitespace and other control or non-ASCII characters, host names that a browser
  * would read as a number (127.1, 0x7f.1, 2130706433), internationalised ("xn--") host names,
  * IPv6 literals other than [::1], empty or
  * zero-padded ports, dot segments ("/a/../api"), empty path segments, characters a browser would
- * percent-encode, malformed percent escapes, queries and fragments.
+ * percent-encode, characters whose encoding the standard has changed (see `REENCODED`),
+ * malformed percent escapes, queries and fragments.
  */
 
 export interface StrictUrl {
@@ -42,9 +44,33 @@ const DOTTED_QUAD =
 const NUMERIC_LABEL = /^(?:\d+|0x[0-9a-f]*)$/;
 const PORT = /^[1-9]\d{0,4}$/;
 const DOT_SEGMENTS = new Set(['.', '..', '%2e', '.%2e', '%2e.', '%2e%2e']);
-// Printable ASCII that a browser keeps as written in a path (it would percent-encode the rest).
-const PATH_CHARS = /^[A-Za-z0-9\-._~!$&'()*+,;=:%|^[\]/]*$/;
+// Printable ASCII that every version of the standard keeps as written in a path (a browser would
+// percent-encode the rest).
+const PATH_CHARS = /^[A-Za-z0-9\-._~!$&()*+,;=:%|[\]/]*$/;
+
+/**
+ * Characters the URL standard has moved into a percent-encode set, so that parsers of different
+ * years may write them differently. Node 20 and 22 keep "^" in a path as written; Node 24, current
+ * browsers and the phone's URL write it "%5E". The reader takes each of them only
+ * percent-encoded, which every parser keeps as it stands.
+ */
+const REENCODED: readonly { char: string; moved: string }[] = [
+  { char: '^', moved: 'into the path set' },
+  { char: "'", moved: 'into the special-query set' },
+  { char: ' ', moved: 'into the fragment set' },
+  { char: '"', moved: 'into the fragment set' },
+  { char: '<', moved: 'into the fragment set' },
+  { char: '>', moved: 'into the fragment set' },
+  { char: '`', moved: 'into the fragment set' },
+];
+const REENCODED_CHARS = new Set(REENCODED.map(({ char }) => char));
+
 const PERCENT_ESCAPES = /%(?![0-9A-Fa-f]{2})/;
+
+/** "%5E" for "^": the escape every parser keeps as written. */
+function percentEncoded(char: string): string {
+  return `%${char.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`;
+}
 
 function fail(reason: string): never {
   throw new StrictUrlError(reason);
@@ -79,6 +105,12 @@ function readPort(text: string | undefined, protocol: StrictUrl['protocol']): st
 
 function readPath(text: string): string {
   if (text === '') return '/';
+  const reencoded = [...text].find((char) => REENCODED_CHARS.has(char));
+  if (reencoded !== undefined) {
+    fail(
+      `its path holds "${reencoded}", whose encoding the URL standard has changed; write it percent-encoded, as ${percentEncoded(reencoded)}`,
+    );
+  }
   if (!PATH_CHARS.test(text)) fail('its path holds characters that must be percent-encoded');
   if (PERCENT_ESCAPES.test(text)) fail('its path holds a malformed percent escape');
   const segments = text.slice(1).split('/');

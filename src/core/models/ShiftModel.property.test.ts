@@ -14,7 +14,7 @@ import { ShiftModel } from './ShiftModel';
 const REQUIRED_TEXT = ['id', 'status', 'siteName', 'siteAddress'];
 const DATE_TIMES = ['scheduledStart', 'scheduledEnd'];
 
-/** The documented rules: required texts, two date-times that parse, an optional integer count. */
+/** The reader's rules: required texts, two date-times that parse, an optional integer count. */
 function acceptable(json: unknown): boolean {
   if (!isObject(json)) return false;
   const count = ownMember(json, 'checkpointCount');

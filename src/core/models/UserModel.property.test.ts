@@ -17,7 +17,7 @@ const OPTIONAL_TEXT = [
 const OPTIONAL_BOOLEAN = ['has_biometrics', 'is_clocked_in'];
 const TEXT_DEFAULTS_EMPTY = ['first_name', 'last_name', 'role_display', 'display_name'];
 
-/** Whether a record is one the reader must accept: the documented key-by-key type rules. */
+/** Whether a record is one the reader must accept: its type rules, key by key. */
 function acceptable(json: unknown): boolean {
   if (!isObject(json)) return false;
   const absent = (key: string) =>

@@ -155,35 +155,42 @@ describe('fetchActiveShift', () => {
     expect(seen).toEqual([true, false]);
   });
 
-  it('lets the last reply to arrive decide the maps when calls overlap', async () => {
-    const slow = shiftDetails({
-      id: 'slow',
-      assignments: [{ guard_email: GUARD_EMAIL, n: 'slow' }],
-    });
-    const fast = shiftDetails({
-      id: 'fast',
-      assignments: [{ guard_email: GUARD_EMAIL, n: 'fast' }],
-    });
-    let call = 0;
-    h.route(DETAILS, () => {
-      call += 1;
-      return call === 1
-        ? { status: 200, body: slow, delayMs: 250 }
-        : { status: 200, body: fast, delayMs: 20 };
-    });
+  it.each([
+    ['the older answer lands last', 250, 20],
+    ['the newer answer lands last', 20, 250],
+  ])(
+    'lets the newest request decide the maps when calls overlap: %s',
+    async (_label, olderDelay, newerDelay) => {
+      const record = (id: string) =>
+        shiftDetails({ id, assignments: [{ guard_email: GUARD_EMAIL, n: id }] });
+      let call = 0;
+      h.route(DETAILS, () => {
+        call += 1;
+        return call === 1
+          ? { status: 200, body: record('older'), delayMs: olderDelay }
+          : { status: 200, body: record('newer'), delayMs: newerDelay };
+      });
+      const seen: string[] = [];
+      h.auth.addListener(() => {
+        const id = h.auth.activeShiftDetails?.id;
+        if (typeof id === 'string' && seen.at(-1) !== id) seen.push(id);
+      });
 
-    const first = h.auth.fetchActiveShift();
-    await waitUntil(() => call === 1);
-    const second = h.auth.fetchActiveShift();
-    await second;
-    // The first to finish has already ended the loading state; its reply is in place for now.
-    expect(h.auth.isLoadingActiveShift).toBe(false);
-    expect(h.auth.activeShiftDetails?.id).toBe('fast');
-    await first;
+      const older = h.auth.fetchActiveShift();
+      await waitUntil(() => call === 1);
+      const newer = h.auth.fetchActiveShift();
+      await Promise.race([older, newer]);
+      // The first to land ends nothing while the newest is still on its way.
+      expect(h.auth.isLoadingActiveShift).toBe(olderDelay < newerDelay);
+      await Promise.all([older, newer]);
 
-    expect(h.auth.activeShiftDetails?.id).toBe('slow');
-    expect(h.auth.activeAssignment?.n).toBe('slow');
-  });
+      expect(h.auth.activeShiftDetails?.id).toBe('newer');
+      expect(h.auth.activeAssignment?.n).toBe('newer');
+      expect(h.auth.isLoadingActiveShift).toBe(false);
+      // The older answer was never shown, not even for a moment.
+      expect(seen).toEqual(['newer']);
+    },
+  );
 });
 
 describe('refreshActiveShift (the background re-read)', () => {
@@ -558,5 +565,94 @@ describe('triggerSOS', () => {
     await h.server.close();
     await expect(h.auth.triggerSOS(1, 2)).resolves.toBe(false);
     expect(h.log.some((line) => line.startsWith('SOS trigger failed: '))).toBe(true);
+  });
+});
+
+describe('a read that lands after its duty has gone', () => {
+  /** A route whose answer waits until `release` is called. */
+  function holdRoute(key: string, reply: { status: number; body: unknown }) {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    h.route(key, async () => {
+      await released;
+      return reply;
+    });
+    return release;
+  }
+
+  const CLOCK_OUT = 'POST /v1/operations/patrols/shifts/sh-9/clock-out/';
+  type Leave = (auth: AuthProvider) => Promise<unknown>;
+  const leaves: [string, Leave][] = [
+    ['logout', (auth) => auth.logout()],
+    ['clockOut', (auth) => auth.clockOut(1, 2)],
+  ];
+
+  beforeEach(async () => {
+    await h.signIn(onDuty());
+    h.route(CLOCK_OUT, { status: 200, body: {} });
+  });
+
+  it.each(leaves)('a shift read in flight during %s leaves no record', async (_name, leave) => {
+    const release = holdRoute(DETAILS, { status: 200, body: shiftDetails() });
+    const read = h.auth.fetchActiveShift();
+    await waitUntil(() => h.calls().includes(DETAILS));
+    // After clock-out the backend says the guard is off duty.
+    h.route('GET /auth/user/', { status: 200, body: userRecord() });
+
+    await leave(h.auth);
+    release();
+    await read;
+
+    expect(h.auth.activeShiftDetails).toBeNull();
+    expect(h.auth.activeAssignment).toBeNull();
+    expect(h.auth.isLoadingActiveShift).toBe(false);
+  });
+
+  it.each(leaves)('a user read in flight during %s writes no user back', async (name, leave) => {
+    // The late answer still says the guard is on duty.
+    const release = holdRoute('GET /auth/user/', { status: 200, body: onDuty() });
+    const check = h.auth.checkAuthStatus();
+    await waitUntil(() => h.calls().includes('GET /auth/user/'));
+    h.route('GET /auth/user/', { status: 200, body: userRecord() });
+
+    await leave(h.auth);
+    release();
+
+    await expect(check).resolves.toBe(false);
+    if (name === 'logout') {
+      expect(h.auth.user).toBeNull();
+      expect(fakeSecureStorage.snapshot()).toEqual({});
+    } else {
+      expect(h.auth.user).toMatchObject({ isClockedIn: false, activeShiftId: null });
+    }
+    expect(h.auth.error).toBeNull();
+  });
+
+  it('an upcoming-shifts read in flight during logout leaves the list empty', async () => {
+    const release = holdRoute(UPCOMING, { status: 200, body: [shiftRecord()] });
+    const read = h.auth.fetchUpcomingShifts();
+    await waitUntil(() => h.calls().includes(UPCOMING));
+
+    await h.auth.logout();
+    release();
+    await read;
+
+    expect(h.auth.upcomingShifts).toEqual([]);
+  });
+
+  it('of two overlapping session checks the newer one decides, and the older hands over', async () => {
+    const release = holdRoute('GET /auth/user/', {
+      status: 200,
+      body: userRecord({ id: 'u-17', first_name: 'Older' }),
+    });
+    const older = h.auth.checkAuthStatus();
+    await waitUntil(() => h.calls().includes('GET /auth/user/'));
+    h.route('GET /auth/user/', { status: 200, body: onDuty() });
+    const newer = h.auth.checkAuthStatus();
+    await expect(newer).resolves.toBe(true);
+    release();
+
+    await expect(older).resolves.toBe(true);
+    expect(h.auth.user).toMatchObject({ isClockedIn: true, firstName: onDuty().first_name });
   });
 });

@@ -53,7 +53,7 @@ const failure = fc.oneof(
   { arbitrary: fc.constant(new TypeError('storage exploded')), weight: 1 },
 );
 
-/** Error bodies: the two documented shapes with generated members, and anything else. */
+/** Error bodies: the backend's two error shapes with generated members, and anything else. */
 function errorBody(): fc.Arbitrary<unknown> {
   const message = fc.oneof(nastyString(), nastyJson({ maxDepth: 1 }));
   return fc.oneof(
@@ -93,7 +93,7 @@ function dutyText(error: unknown, fallback: string): string {
 }
 
 describe('AuthProvider error texts on generated failures', () => {
-  it('gives the code request and the sign-in their documented texts and never raises', async () => {
+  it('gives the code request and the sign-in the texts their screen shows, never raising', async () => {
     await checkAsyncReader({
       input: fc.tuple(failure, fc.boolean()),
       read: async (input) => {
@@ -119,7 +119,7 @@ describe('AuthProvider error texts on generated failures', () => {
     });
   });
 
-  it('gives clock-in its documented texts and never raises', async () => {
+  it('gives clock-in the texts the clock-in step shows and never raises', async () => {
     await checkAsyncReader({
       input: failure,
       read: async (error) => {
@@ -177,7 +177,7 @@ describe('AuthProvider readers of generated answers', () => {
     });
   });
 
-  it('signs in only a guard whose record reads, and leaves a documented text otherwise', async () => {
+  it('signs in only a guard whose record reads, and leaves a text the screen shows otherwise', async () => {
     await checkAsyncReader({
       input: fc.oneof(
         recordOrWorse(userRecord()),

@@ -80,6 +80,12 @@ describe('checkAuthStatus with a stored access token', () => {
     ['the body is text', { status: 200, raw: 'hello', contentType: 'text/plain' }],
     ['the body is null', { status: 200, body: { data: null } }],
     ['the server answers 403', { status: 403, body: { detail: 'Forbidden' } }],
+    ['the server answers 500', { status: 500, body: { detail: 'boom' } }],
+    ['the server answers 501 without a body', { status: 501 }],
+    [
+      'the answer is JSON that does not read',
+      { status: 200, raw: '{"data": {"id', contentType: 'application/json' },
+    ],
   ])('fails when %s: "Not authenticated" and signed out', async (_label, reply) => {
     await h.signIn();
     fakeSecureStorage.reset(ALL_TOKENS);
@@ -89,16 +95,14 @@ describe('checkAuthStatus with a stored access token', () => {
 
     expect(h.auth.error).toBe('Not authenticated');
     expect(h.auth.user).toBeNull();
+    expect(h.auth.backendUnreachable).toBe(false);
     expect(fakeSecureStorage.snapshot()).toEqual({});
   });
 
   it.each([
-    ['the server answers 500', { status: 500, body: { detail: 'boom' } }],
-    ['the server answers 503 without a body', { status: 503 }],
-    [
-      'the answer is JSON that does not read',
-      { status: 200, raw: '{"data": {"id', contentType: 'application/json' },
-    ],
+    ['a gateway answers 502', { status: 502, raw: 'Bad Gateway', contentType: 'text/plain' }],
+    ['a gateway answers 503 without a body', { status: 503 }],
+    ['a gateway answers 504', { status: 504, body: { detail: 'timeout' } }],
     ['the connection drops', { status: 200, hangUp: true }],
     ['the answer never comes', { status: 200, stall: true }],
   ])(
@@ -119,6 +123,7 @@ describe('checkAuthStatus with a stored access token', () => {
 
       expect(auth.error).toBe('Not authenticated');
       expect(auth.user).toBe(before);
+      expect(auth.backendUnreachable).toBe(true);
       expect(fakeSecureStorage.snapshot()).toEqual(ALL_TOKENS);
     },
   );
@@ -141,6 +146,7 @@ describe('checkAuthStatus with a stored access token', () => {
 
       expect(h.calls()).toEqual(['GET /auth/user/', 'POST /auth/token/refresh/']);
       expect(auth.error).toBe('Not authenticated');
+      expect(auth.backendUnreachable).toBe(true);
       expect(fakeSecureStorage.snapshot()).toEqual(ALL_TOKENS);
     },
   );
@@ -485,6 +491,12 @@ describe('verifyOtp', () => {
 });
 
 describe('logout', () => {
+  it('tells the push service, whose browser stream then closes', async () => {
+    await h.signIn();
+    await h.auth.logout();
+    expect(fakePush.signOuts).toBe(1);
+  });
+
   it.each([
     ['"true"', 'true', true],
     ['"false"', 'false', false],

@@ -3,7 +3,12 @@ import { ApiConstants } from '../constants/ApiConstants';
 import { debugLog } from '../../platform/debugLog';
 import { ShiftModel } from '../models/ShiftModel';
 import { UserModel } from '../models/UserModel';
-import { ApiError, failedWithoutSessionVerdict, type ApiService } from '../services/ApiService';
+import {
+  ApiError,
+  failedWithoutSessionVerdict,
+  type ApiResponse,
+  type ApiService,
+} from '../services/ApiService';
 import { pushToken } from '../services/pushToken';
 import type { TokenService } from '../services/TokenService';
 
@@ -25,6 +30,16 @@ export class AuthProvider extends ChangeNotifier {
   private _activeShiftDetails: JsonObject | null = null;
   private _activeAssignment: JsonObject | null = null;
   private _isLoadingActiveShift = false;
+  private _backendUnreachable = false;
+  /**
+   * Moves on at every sign-out, end of session, clock-in and clock-out: a shift or user read
+   * sent before it belongs to a duty that is over, and its answer is dropped.
+   */
+  private _dutyGeneration = 0;
+  /** The newest shift read and user read sent; an older answer that lands later is dropped. */
+  private _shiftReadSeq = 0;
+  private _userReadSeq = 0;
+  private _newestCheck: Promise<boolean> = Promise.resolve(false);
 
   /**
    * Filled in by the root: takes the guard to the sign-in screen once the backend has ended the
@@ -75,12 +90,40 @@ export class AuthProvider extends ChangeNotifier {
     return this._isLoadingActiveShift;
   }
 
+  /**
+   * True when the last session check failed without reaching the backend (no connection, a
+   * time limit, a gateway answering for it): the stored session was kept, and a later check may
+   * still resume it.
+   */
+  get backendUnreachable(): boolean {
+    return this._backendUnreachable;
+  }
+
   // Session
 
-  /** True when a valid guard session exists and `user` is loaded. */
-  async checkAuthStatus(): Promise<boolean> {
+  /**
+   * True when a valid guard session exists and `user` is loaded. Checks may overlap: the newest
+   * one sent decides, and an older one whose answer lands later writes nothing and gives the
+   * newest one's result. A check whose answer lands after a sign-out or a change of duty writes
+   * nothing and gives false.
+   */
+  checkAuthStatus(): Promise<boolean> {
+    const check = this._checkAuthStatus(++this._userReadSeq, this._dutyGeneration);
+    this._newestCheck = check;
+    return check;
+  }
+
+  private async _checkAuthStatus(seq: number, generation: number): Promise<boolean> {
+    // What an answer that lands now may still do: nothing after a sign-out or a change of duty,
+    // and, once a newer check was sent, only hand over to it.
+    const stale = (): Promise<boolean> | null => {
+      if (generation !== this._dutyGeneration) return Promise.resolve(false);
+      if (seq !== this._userReadSeq) return this._newestCheck;
+      return null;
+    };
     this.notifyListeners();
     this._setError(null);
+    this._backendUnreachable = false;
     try {
       const accessToken = await this.tokenService.getAccessToken();
       if (accessToken == null) {
@@ -93,13 +136,18 @@ export class AuthProvider extends ChangeNotifier {
         try {
           newAccessToken = await this.apiService.refreshAccessToken(refreshToken);
         } catch (error) {
+          const superseded = stale();
+          if (superseded) return superseded;
           // A refresh that never reached the backend (or that a gateway answered for it) says
           // nothing about the session: keep the tokens so that the next check, on a better
           // network, can still use them.
-          if (!failedWithoutSessionVerdict(error)) await this._signOutAfterFailedCheck();
+          if (failedWithoutSessionVerdict(error)) this._backendUnreachable = true;
+          else await this._signOutAfterFailedCheck();
           this.notifyListeners();
           return false;
         }
+        const superseded = stale();
+        if (superseded) return superseded;
         if (newAccessToken == null) {
           this.notifyListeners();
           return false;
@@ -107,6 +155,8 @@ export class AuthProvider extends ChangeNotifier {
       }
 
       const response = await this.apiService.get('/auth/user/');
+      const superseded = stale();
+      if (superseded) return superseded;
       if (response.statusCode !== 200) {
         this.notifyListeners();
         return false;
@@ -114,11 +164,15 @@ export class AuthProvider extends ChangeNotifier {
       this._user = UserModel.fromJson(response.data);
       if (!(await this._verifyGuardRole())) return false;
     } catch (error) {
+      const superseded = stale();
+      if (superseded) return superseded;
       this._setError('Not authenticated');
-      // Without a verdict from the backend (no answer, a server fault, an answer that does not
-      // read) the session may well be fine: keep it, so that a bad network or a backend
-      // restart does not sign the guard out mid-shift.
-      if (!failedWithoutVerdict(error)) await this._signOutAfterFailedCheck();
+      // A check that never reached the backend (no connection, a time limit, a gateway
+      // answering for a backend that is away) says nothing about the session: keep it, so that
+      // a bad network or a backend restart does not sign the guard out. Anything the backend
+      // itself answered (a refusal, a server fault, a body that does not read) ends it.
+      if (didNotReachBackend(error)) this._backendUnreachable = true;
+      else await this._signOutAfterFailedCheck();
       this.notifyListeners();
       return false;
     }
@@ -184,6 +238,9 @@ export class AuthProvider extends ChangeNotifier {
    * is on) and forgets the user and the duty. Raises only when the encrypted storage fails.
    */
   async logout(): Promise<void> {
+    // From here on, a read still on its way belongs to the session that is ending.
+    this._dutyGeneration += 1;
+    pushToken.signedOut();
     const biometricsEnabled = await this.tokenService.storage.getItem(BIOMETRICS_ENABLED_KEY);
     await this.tokenService.clearTokens(biometricsEnabled === 'true');
     this._clearSession();
@@ -217,6 +274,8 @@ export class AuthProvider extends ChangeNotifier {
    */
   private _onSessionRefused(): void {
     if (this._user === null) return;
+    this._dutyGeneration += 1;
+    pushToken.signedOut();
     // The store is left as the client left it: a refused exchange has deleted every token,
     // and a refresh token another tab's sign-out kept for the biometric sign-in stays.
     this._clearSession();
@@ -263,9 +322,12 @@ export class AuthProvider extends ChangeNotifier {
   async fetchUpcomingShifts(): Promise<void> {
     const user = this._user;
     if (user === null) return;
+    const generation = this._dutyGeneration;
     this._setError(null);
     try {
       const response = await this.apiService.get(ApiConstants.upcomingShifts(user.id));
+      // Signed out, or another guard signed in, while it was on its way.
+      if (generation !== this._dutyGeneration || this._user?.id !== user.id) return;
       if (response.statusCode !== 200) return;
       const body = response.data;
       this._upcomingShifts = Array.isArray(body)
@@ -273,39 +335,43 @@ export class AuthProvider extends ChangeNotifier {
         : [];
       this.notifyListeners();
     } catch {
+      if (generation !== this._dutyGeneration) return;
       this._setError('Failed to load upcoming shifts');
     }
   }
 
   /**
-   * Loads the active shift's record and this guard's assignment in it. Calls may overlap: each
-   * runs to its end, and the last to finish decides the maps.
+   * Loads the active shift's record and this guard's assignment in it. Calls may overlap: the
+   * newest one sent decides the maps, whatever order the answers land in.
    */
   async fetchActiveShift(): Promise<void> {
     const user = this._user;
     const shiftId = user?.activeShiftId ?? null;
     if (user === null || shiftId === null) {
+      this._shiftReadSeq += 1;
       this._activeShiftDetails = null;
       this._activeAssignment = null;
       this.notifyListeners();
       return;
     }
 
+    const seq = ++this._shiftReadSeq;
     this._isLoadingActiveShift = true;
     this.notifyListeners();
     try {
-      await this._readActiveShift(user, shiftId, false);
+      await this._readActiveShift(seq, user, shiftId, false);
     } catch (error) {
       debugLog('Failed to fetch active shift details: ', error);
     } finally {
-      this._isLoadingActiveShift = false;
+      // A newer read still on its way keeps the loading state.
+      if (seq === this._shiftReadSeq) this._isLoadingActiveShift = false;
       this.notifyListeners();
     }
   }
 
   /**
-   * Reads the active shift again in the background (the dashboard does so every few seconds).
-   * It shows no loading state and tells the listeners only when the record changed: redrawing
+   * Reads the active shift again in the background (the dashboard does so once when the
+   * backend answers again after an outage). It shows no loading state and tells the listeners only when the record changed: redrawing
    * a long patrol for an identical answer would cost the page a full layout each time.
    */
   async refreshActiveShift(): Promise<void> {
@@ -313,7 +379,9 @@ export class AuthProvider extends ChangeNotifier {
     const shiftId = user?.activeShiftId ?? null;
     if (user === null || shiftId === null || this._isLoadingActiveShift) return;
     try {
-      if (await this._readActiveShift(user, shiftId, true)) this.notifyListeners();
+      if (await this._readActiveShift(++this._shiftReadSeq, user, shiftId, true)) {
+        this.notifyListeners();
+      }
     } catch (error) {
       debugLog('Failed to refresh active shift details: ', error);
     }
@@ -322,14 +390,31 @@ export class AuthProvider extends ChangeNotifier {
   /**
    * Reads the shift record and the guard's assignment; true when either changed. With
    * `keepSame`, an answer equal to the record held keeps that record (the background re-read);
-   * otherwise the record is always the one just received.
+   * otherwise the record is always the one just received. An answer that lands after a newer
+   * read was sent, after a sign-out or a change of duty, or for another guard or shift than the
+   * one held now is dropped, and so is its failure.
    */
   private async _readActiveShift(
+    seq: number,
     user: UserModel,
     shiftId: string,
     keepSame: boolean,
   ): Promise<boolean> {
-    const response = await this.apiService.get(`/v1/operations/patrols/shifts/${shiftId}/`);
+    const generation = this._dutyGeneration;
+    const stillCurrent = () =>
+      seq === this._shiftReadSeq &&
+      generation === this._dutyGeneration &&
+      this._user?.id === user.id &&
+      this._user.email === user.email &&
+      this._user.activeShiftId === shiftId;
+    let response: ApiResponse;
+    try {
+      response = await this.apiService.get(`/v1/operations/patrols/shifts/${shiftId}/`);
+    } catch (error) {
+      if (!stillCurrent()) return false;
+      throw error;
+    }
+    if (!stillCurrent()) return false;
     if (response.statusCode !== 200) return false;
     const body = response.data;
     if (body !== null && !isJsonObject(body)) {
@@ -395,6 +480,8 @@ export class AuthProvider extends ChangeNotifier {
         this.notifyListeners();
         return false;
       }
+      // The duty has changed: a shift or user read still on its way belongs to the old one.
+      this._dutyGeneration += 1;
       await this.checkAuthStatus();
       afterSuccess?.();
       this.notifyListeners();
@@ -441,15 +528,13 @@ function isJsonObject(value: unknown): value is JsonObject {
 }
 
 /**
- * A request that ended without the backend judging it: a transport failure, an answer that
- * does not read, a server fault (5xx), or a 401 whose token refresh could not reach the
- * backend. A refusal (4xx) is a verdict.
+ * A request that never reached the backend: a transport failure, a gateway's answer (502, 503,
+ * 504), or a 401 whose token refresh could not reach the backend. Anything else the backend
+ * answered, a server fault and a body that does not read included, is its verdict.
  */
-function failedWithoutVerdict(error: unknown): boolean {
+function didNotReachBackend(error: unknown): boolean {
   if (!(error instanceof ApiError)) return false;
-  if (error.refreshUnsettled) return true;
-  const status = error.response?.statusCode;
-  return status === undefined || status >= 500;
+  return error.refreshUnsettled || failedWithoutSessionVerdict(error);
 }
 
 function isWriteSuccess(statusCode: number): boolean {

@@ -213,6 +213,33 @@ describe('the connection status', () => {
     expect(changes).toEqual([true, false]);
   });
 
+  it.each([502, 503, 504])(
+    'a gateway answer %i means the backend was not reached: offline, and it never clears the notice',
+    async (status) => {
+      const { api } = serviceWith({ auth_token: OLD_ACCESS });
+      server.handle(() => ({ status: 200, body: { data: 1 } }));
+      await api.get('/a/');
+      const updatedAt = api.connection.lastUpdatedAt;
+
+      server.handle(() => ({ status, raw: 'Service Unavailable', contentType: 'text/plain' }));
+      await failureOf(api.get('/a/'));
+      expect(api.connection.isOffline).toBe(true);
+
+      // Offline after a transport failure, a gateway's answer keeps it so.
+      server.handle(() => ({ status: 200, hangUp: true }));
+      await failureOf(api.get('/a/'));
+      server.handle(() => ({ status, raw: 'Service Unavailable', contentType: 'text/plain' }));
+      await failureOf(api.get('/a/'));
+      expect(api.connection.isOffline).toBe(true);
+      expect(api.connection.lastUpdatedAt).toBe(updatedAt);
+
+      // A server fault is the backend's own answer.
+      server.handle(() => ({ status: 500, body: { detail: 'boom' } }));
+      await failureOf(api.get('/a/'));
+      expect(api.connection.isOffline).toBe(false);
+    },
+  );
+
   it('an answer that does not read still reached the backend', async () => {
     const { api } = serviceWith({});
     server.handle(() => ({ status: 200, hangUp: true }));

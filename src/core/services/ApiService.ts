@@ -289,16 +289,27 @@ export class ApiService {
         headers: {},
         body,
       });
-      this.connection.reportAnswer(true);
+      this._reportCall(null);
       return { statusCode: response.status, data: response.data };
     } catch (error) {
       const failure = toApiError(error);
-      if (failure instanceof ApiError) {
-        if (failure.inTransport) this.connection.reportTransportFailure();
-        // A 401 whose refresh could not reach the backend tells nothing about the connection.
-        else if (!failure.refreshUnsettled) this.connection.reportAnswer(false);
-      }
+      this._reportCall(failure);
       throw failure;
+    }
+  }
+
+  /**
+   * Tells the connection status what one call found out: `failure` null for a success. A
+   * transport failure or a gateway's answer did not reach the backend; any other answer did. A
+   * 401 whose refresh could not reach the backend, or a failure that is not the client's own,
+   * tells nothing.
+   */
+  protected _reportCall(failure: unknown): void {
+    if (failure === null) {
+      this.connection.reportAnswer(true);
+    } else if (failure instanceof ApiError && !failure.refreshUnsettled) {
+      if (failedWithoutSessionVerdict(failure)) this.connection.reportUnreachable();
+      else this.connection.reportAnswer(false);
     }
   }
 

@@ -1,3 +1,4 @@
+import { fakeSecureStorage } from '../../../test/fakes/platform';
 import { loopbackApi } from '../../../test/loopbackApi';
 import { ApiError } from './ApiService';
 import { pushTicketSource } from './pushTickets';
@@ -29,6 +30,18 @@ function localBackend(
 }
 
 describe('push-stream tickets', () => {
+  it('asks for no ticket while signed out, though the backend has a stream', async () => {
+    localBackend();
+    const service = api();
+    await service.get('/auth/user/');
+    expect(service.pushTicketPath).toBe('/dev/push-ticket');
+    fakeSecureStorage.reset({ refresh_token: 'kept-for-biometrics' });
+    server.requests.length = 0;
+
+    await expect(pushTicketSource(service)('web-keep')).resolves.toBeNull();
+    expect(server.requests).toEqual([]);
+  });
+
   it('asks for nothing while no answer has said the backend has a stream', async () => {
     server.handle(() => ({ status: 200, body: { data: { id: 'u-1' } } }));
     const service = api();

@@ -24,6 +24,8 @@ export function pushTicketSource(api: ApiService): PushTicketSource {
   return async (keepToken) => {
     const path = api.pushTicketPath;
     if (!path) return null;
+    // Signed out (here, or in another tab of the same store): nobody to ask a ticket for.
+    if ((await api.tokenService.getAccessToken()) == null) return null;
     const answer = await api.postBesideApi(path, keepToken ? { token: keepToken } : {});
     const streamUrl = streamUrlOf(answer.data, api.origin);
     if (!streamUrl) throw new Error('The push-stream ticket answer is not readable');

@@ -16,6 +16,15 @@ export const pushToken = {
    */
   available: false,
 
+  /** The user has signed out: a browser's push stream closes and is not reopened. */
+  signedOut(): void {
+    try {
+      pushMessaging.signedOut();
+    } catch (error) {
+      debugLog('[FCM] Closing the push stream failed: ', error);
+    }
+  },
+
   /** Sends this phone's push token to the backend. Never raises; failures go to the debug log. */
   async register(apiService: ApiService): Promise<void> {
     if (!pushToken.available) return;

@@ -138,7 +138,9 @@ function appearance(
   }
 }
 
-// Flutter-style curves: easeOutBack overshoots a little before settling.
+// The slide's curve rises fast, passes its end by about 9% (the toast comes down about 9 pixels
+// below its place at two thirds of the time) and settles back into place; the fade's curve slows
+// to rest at its end, with no overshoot.
 const EASE_OUT_BACK = Easing.bezier(0.175, 0.885, 0.32, 1.275);
 // The fade starts at full speed and slows to a stop: cubic-bezier(0, 0, 0.58, 1).
 const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);

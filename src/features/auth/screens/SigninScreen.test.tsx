@@ -139,6 +139,22 @@ describe('e-mail step', () => {
     expect(toast()).toBeNull();
   });
 
+  // A browser has no biometric binding step: its captions and rail count the three steps it shows.
+  it.each([
+    ['a phone, with biometrics', 4, true],
+    ['a browser, without biometrics', 3, false],
+  ])('on %s, the captions and the rail count %i steps', async (_name, total, hasBiometrics) => {
+    fakeBiometrics.platformHasBiometrics = hasBiometrics;
+    open(SigninStep.email);
+    expect(screen.getByText(`Step 1 of ${total}`)).toBeOnTheScreen();
+    expect(screen.queryAllByTestId(/^rail-bar/)).toHaveLength(total);
+    expect(screen.getByRole('progressbar')).toHaveAccessibleName(`Step 1 of ${total}`);
+    await toOtpStep();
+    expect(screen.getByText(`Step 2 of ${total}`)).toBeOnTheScreen();
+    expect(screen.queryAllByTestId(/^rail-bar/)).toHaveLength(total);
+    expect(screen.getByRole('progressbar')).toHaveAccessibleName(`Step 2 of ${total}`);
+  });
+
   it('the step rail lights one bar per step reached and is left out from the sync on', async () => {
     open(SigninStep.email);
     expect(screen.getAllByTestId('rail-bar-lit')).toHaveLength(1);

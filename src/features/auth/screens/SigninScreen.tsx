@@ -234,6 +234,7 @@ function SigninPage({ navigation, owned: _viewModel }: Props & { owned: SigninVi
             onBiometricLogin={_handleBiometricLogin}
             onChanged={() => {}}
             showBiometricCard={viewModel.offersBiometrics}
+            stepCount={viewModel.stepCount}
           />
         );
       case SigninStep.otp:
@@ -250,6 +251,7 @@ function SigninPage({ navigation, owned: _viewModel }: Props & { owned: SigninVi
             onSubmit={() => {
               if (!viewModel.isLoading && code.length === OTP_LENGTH) void _handleOtpSubmit();
             }}
+            stepCount={viewModel.stepCount}
           />
         );
       case SigninStep.biometrics:
@@ -331,7 +333,7 @@ function SigninPage({ navigation, owned: _viewModel }: Props & { owned: SigninVi
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 24 }]}
         keyboardShouldPersistTaps="handled"
       >
-        <Header railShown={railShown} current={signinStepIndex(step)} />
+        <Header railShown={railShown} current={signinStepIndex(step)} total={viewModel.stepCount} />
         {/* An emergency alert that failed as the session ended: its card, with the call, stays. */}
         <CarriedSosFailureCard />
         <CrossFade contentKey={step} render={_buildStepContent} durationMs={STEP_CHANGE_MS} />
@@ -366,7 +368,15 @@ function SigninPage({ navigation, owned: _viewModel }: Props & { owned: SigninVi
 }
 
 /** Logo, tagline and step rail; they fade in when the screen opens. */
-function Header({ railShown, current }: { railShown: boolean; current: number }) {
+function Header({
+  railShown,
+  current,
+  total,
+}: {
+  railShown: boolean;
+  current: number;
+  total: number;
+}) {
   const colors = useCustomColors();
   const logoIn = useState(() => new Animated.Value(0))[0];
   const taglineIn = useState(() => new Animated.Value(0))[0];
@@ -411,13 +421,13 @@ function Header({ railShown, current }: { railShown: boolean; current: number })
       <Animated.Text style={[styles.tagline, { color: colors.textMuted, opacity: taglineIn }]}>
         Protect · Monitor · Respond
       </Animated.Text>
-      {railShown ? <FadingRail current={current} /> : null}
+      {railShown ? <FadingRail current={current} total={total} /> : null}
     </View>
   );
 }
 
 /** The rail fades in after a short delay each time it appears. */
-function FadingRail({ current }: { current: number }) {
+function FadingRail({ current, total }: { current: number; total: number }) {
   const opacity = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
     const fade = Animated.timing(opacity, {
@@ -432,7 +442,7 @@ function FadingRail({ current }: { current: number }) {
   }, [opacity]);
   return (
     <Animated.View style={[styles.rail, { opacity }]}>
-      <StepRail current={current} />
+      <StepRail current={current} total={total} />
     </Animated.View>
   );
 }

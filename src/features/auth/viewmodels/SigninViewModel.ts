@@ -112,6 +112,14 @@ export class SigninViewModel extends ChangeNotifier {
     return this._biometrics.platformHasBiometrics;
   }
 
+  /**
+   * The numbered steps this platform shows: the e-mail address, the code, the biometric binding
+   * where the platform has biometrics, and the shift sync with the clock-in.
+   */
+  get stepCount(): number {
+    return this.offersBiometrics ? 4 : 3;
+  }
+
   /** The session's current list, not a copy. */
   get upcomingShifts(): ShiftModel[] {
     return this.authProvider.upcomingShifts;

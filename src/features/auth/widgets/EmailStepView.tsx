@@ -14,6 +14,8 @@ export interface EmailStepViewProps {
   onChanged: (text: string) => void;
   /** The "Use biometrics instead" card; left out where the platform has no biometrics. */
   showBiometricCard?: boolean;
+  /** The number of sign-in steps this platform shows (4, or 3 without biometrics). */
+  stepCount: number;
 }
 
 /** The first sign-in step: the guard's work e-mail address, or biometric sign-in instead. */
@@ -22,13 +24,14 @@ export function EmailStepView({
   onBiometricLogin,
   onChanged,
   showBiometricCard = true,
+  stepCount,
 }: EmailStepViewProps) {
   const colors = useCustomColors();
   const [focused, setFocused] = useState(false);
 
   return (
     <View>
-      <StepCaption>Step 1 of 4</StepCaption>
+      <StepCaption>{`Step 1 of ${stepCount}`}</StepCaption>
       <StepTitle>Sign in</StepTitle>
       <Text style={[styles.lead, { color: colors.textSubtle }]}>
         Enter your registered work email to receive a verification code.

@@ -17,6 +17,7 @@ function renderOtp(resendCountdown: number, isLoading: boolean) {
       onBack={() => calls.push('back')}
       onResend={() => calls.push('resend')}
       onChanged={() => {}}
+      stepCount={4}
     />,
   );
   return calls;

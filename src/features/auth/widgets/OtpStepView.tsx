@@ -22,6 +22,8 @@ export interface OtpStepViewProps {
   onChanged: (text: string) => void;
   /** Enter in any box. */
   onSubmit?: () => void;
+  /** The number of sign-in steps this platform shows (4, or 3 without biometrics). */
+  stepCount: number;
 }
 
 /** The second sign-in step: the six-digit code from the e-mail, one box per digit. */
@@ -35,6 +37,7 @@ export function OtpStepView({
   onResend,
   onChanged,
   onSubmit,
+  stepCount,
 }: OtpStepViewProps) {
   const colors = useCustomColors();
   const { colors: roles } = useAppTheme();
@@ -57,7 +60,7 @@ export function OtpStepView({
   return (
     <View>
       <View style={styles.topRow}>
-        <StepCaption>Step 2 of 4</StepCaption>
+        <StepCaption>{`Step 2 of ${stepCount}`}</StepCaption>
         <Pressable
           onPress={onBack}
           accessibilityRole="button"

@@ -2,20 +2,18 @@ import { StyleSheet, View } from 'react-native';
 
 import { useCustomColors } from '../../../core/theme/ThemeContext';
 
-export const RAIL_BARS = 4;
-
-/** Four thin bars; those up to and including `current` are lit. */
-export function StepRail({ current }: { current: number }) {
+/** One thin bar per sign-in step this platform shows (`total`); those up to `current` are lit. */
+export function StepRail({ current, total }: { current: number; total: number }) {
   const colors = useCustomColors();
   return (
     <View
       style={styles.rail}
       accessible
       accessibilityRole="progressbar"
-      accessibilityLabel={`Step ${current + 1} of ${RAIL_BARS}`}
-      accessibilityValue={{ min: 1, max: RAIL_BARS, now: current + 1 }}
+      accessibilityLabel={`Step ${current + 1} of ${total}`}
+      accessibilityValue={{ min: 1, max: total, now: current + 1 }}
     >
-      {Array.from({ length: RAIL_BARS }, (_, i) => (
+      {Array.from({ length: total }, (_, i) => (
         <View
           key={i}
           testID={i <= current ? 'rail-bar-lit' : 'rail-bar'}

@@ -4,13 +4,14 @@ import { Pressable, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FakeAuthProvider } from '../../../../test/fakes/FakeAuthProvider';
+import { fakeNetworkState } from '../../../../test/fakes/platform';
 import { RoutedApiService, apiFailure, transportFailure } from '../../../../test/RoutedApiService';
 import { PHONE_METRICS, renderScreen } from '../../../../test/renderScreen';
 import { AppTheme } from '../../../core/theme/AppTheme';
 import { advance, useFakeTimers } from '../../../../test/timers';
 import type { DashboardPageProps, DashboardTab } from '../tabs';
 import { PAGE_CHANGE_MS } from '../widgets/common/DashboardPager';
-import { DUTY_REFRESH_MS, DashboardScreen } from './DashboardScreen';
+import { DashboardScreen } from './DashboardScreen';
 
 // Probe pages in place of the real ones: each counts its mockMounts, keeps a counter of its own
 // (state that must survive tab switches) and shows the inputs it was given.
@@ -155,12 +156,17 @@ describe('DashboardScreen', () => {
 describe('the connection notice', () => {
   const WITH_STATUS_BAR = { ...PHONE_METRICS, insets: { ...PHONE_METRICS.insets, top: 24 } };
 
-  function renderOnline() {
+  function renderOnline(auth = new FakeAuthProvider()) {
     const api = new RoutedApiService()
       .route('GET /ok/', { statusCode: 200, data: {} })
       .route('GET /refused/', apiFailure(403, { detail: 'Forbidden' }))
+      .route('GET /gateway/', apiFailure(503, 'Service Unavailable'))
       .route('GET /down/', transportFailure());
-    renderScreen(<DashboardScreen />, { services: { apiService: api }, metrics: WITH_STATUS_BAR });
+    const view = renderScreen(<DashboardScreen />, {
+      auth,
+      services: { apiService: api },
+      metrics: WITH_STATUS_BAR,
+    });
     const call = (path: string) =>
       act(() =>
         api.get(path).then(
@@ -168,7 +174,7 @@ describe('the connection notice', () => {
           () => undefined,
         ),
       );
-    return { call };
+    return { api, auth, call, unmount: view.unmount };
   }
 
   it('shows on a transport failure with the last update, on every tab, and takes the top inset', async () => {
@@ -212,13 +218,59 @@ describe('the connection notice', () => {
     expect(screen.getByText('Home top inset 24')).toBeTruthy();
   });
 
-  it('reads the active shift again every few seconds while the dashboard is up', async () => {
-    const auth = new FakeAuthProvider();
-    const { unmount } = renderScreen(<DashboardScreen />, { auth });
-    await act(() => advance(DUTY_REFRESH_MS * 2));
-    expect(auth.callsOf('refreshActiveShift')).toHaveLength(2);
+  it('a gateway answer shows it and never clears it', async () => {
+    const { call } = renderOnline();
+    await call('/gateway/');
+    expect(screen.getByText('Offline')).toBeTruthy();
+    await call('/down/');
+    await call('/gateway/');
+    expect(screen.getByTestId('connection-notice')).toBeTruthy();
+  });
+
+  it('shows when the system loses its network, before any call fails', async () => {
+    const { api } = renderOnline();
+    await act(async () => fakeNetworkState.set(false));
+    expect(screen.getByText('Offline')).toBeTruthy();
+    expect(api.calls).toEqual([]);
+  });
+
+  it('idle on the dashboard while online, nothing is asked of the backend', async () => {
+    const { api, auth, unmount } = renderOnline();
+    await act(() => advance(60 * 60 * 1000));
+    expect(api.calls).toEqual([]);
+    expect(auth.callsOf('refreshActiveShift')).toHaveLength(0);
     unmount();
-    await advance(DUTY_REFRESH_MS * 2);
-    expect(auth.callsOf('refreshActiveShift')).toHaveLength(2);
+  });
+
+  it('reads the active shift once when the backend answers again after an outage', async () => {
+    const { auth, call, unmount } = renderOnline();
+    await call('/down/');
+    await call('/down/');
+    expect(auth.callsOf('refreshActiveShift')).toHaveLength(0);
+
+    await call('/ok/');
+    await call('/ok/');
+    expect(auth.callsOf('refreshActiveShift')).toHaveLength(1);
+
+    // Gone with the dashboard: a later outage and return read nothing.
+    unmount();
+    await call('/down/');
+    await call('/ok/');
+    expect(auth.callsOf('refreshActiveShift')).toHaveLength(1);
+  });
+
+  it('checks the backend only while the notice shows, and stops with the dashboard', async () => {
+    const { api, call, unmount } = renderOnline();
+    api.route('GET /auth/user/', transportFailure());
+    await act(() => advance(5 * 60_000));
+    expect(api.callsTo('GET /auth/user/')).toHaveLength(0);
+
+    await call('/down/');
+    await act(() => advance(15_000));
+    expect(api.callsTo('GET /auth/user/')).toHaveLength(1);
+
+    unmount();
+    await advance(10 * 60_000);
+    expect(api.callsTo('GET /auth/user/')).toHaveLength(1);
   });
 });

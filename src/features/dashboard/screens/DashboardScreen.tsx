@@ -4,17 +4,12 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 
 import { useServices } from '../../../core/providers/Services';
 import { useAppTheme } from '../../../core/theme/ThemeContext';
+import { ConnectionWatch } from '../../../core/services/ConnectionWatch';
 import { useNotifier } from '../../../core/useNotifier';
 import { DASHBOARD_TABS, HOME_TAB_INDEX, pageInputs } from '../tabs';
 import { ConnectionNotice } from '../widgets/common/ConnectionNotice';
 import { DashboardPager } from '../widgets/common/DashboardPager';
 import { DashboardTabBar } from '../widgets/common/DashboardTabBar';
-
-/**
- * The active shift is read again this often while the dashboard is up: it keeps Home current,
- * and a backend that has gone (or a session that has ended) shows within seconds on any tab.
- */
-export const DUTY_REFRESH_MS = 8000;
 
 /**
  * The screen a clocked-in guard works in: four pages, the bar that switches between them, and
@@ -29,10 +24,23 @@ export function DashboardScreen() {
 
   const onScanSuccess = useCallback(() => setCurrentIndex(HOME_TAB_INDEX), []);
 
+  // The active shift is not polled. The notice follows the calls the app makes anyway and the
+  // system's network state, with a light check only while it shows; when the backend answers
+  // again after an outage, Home reads the shift once so that it stops showing the old one.
   useEffect(() => {
-    const timer = setInterval(() => void authProvider.refreshActiveShift(), DUTY_REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [authProvider]);
+    const connectionStatus = apiService.connection;
+    // The light check is the cheapest call there is.
+    const stopWatching = new ConnectionWatch(connectionStatus, () =>
+      apiService.get('/auth/user/'),
+    ).start();
+    const stopReconnect = connectionStatus.onReconnected(
+      () => void authProvider.refreshActiveShift(),
+    );
+    return () => {
+      stopReconnect();
+      stopWatching();
+    };
+  }, [apiService, authProvider]);
 
   const renderPage = (index: number) => {
     const entry = DASHBOARD_TABS[index];

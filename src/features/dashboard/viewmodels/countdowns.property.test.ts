@@ -19,7 +19,7 @@ const endTimes = fc.oneof(
 const nows = fc.integer({ min: Date.parse('2000-01-01'), max: Date.parse('2100-01-01') });
 
 describe('countdown texts of generated end times', () => {
-  it('are always one of the documented forms, never NaN, and agree with isPast', () => {
+  it('are always one of the forms the Home tab shows, never NaN, and agree with isPast', () => {
     checkReader({
       input: fc.tuple(endTimes, nows),
       read: (input) => {

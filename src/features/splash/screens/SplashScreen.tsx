@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { lazyScreen } from '../../../core/navigation/lazyScreen';
 import type { RootStackParamList } from '../../../core/navigation/routes';
 import { useServices } from '../../../core/providers/Services';
 import { useCustomColors } from '../../../core/theme/ThemeContext';
@@ -59,6 +60,14 @@ const fraction = (elapsed: number, delay: number, duration: number) =>
   Math.min(1, Math.max(0, (elapsed - delay) / duration));
 
 /**
+ * What the launch shows when the backend cannot be reached. In the browser it is a file of its
+ * own, fetched while the session check runs, so that the first screen does not wait for it.
+ */
+const LaunchRetryView = lazyScreen(() =>
+  import('../widgets/LaunchRetryView').then((module) => module.LaunchRetryView),
+);
+
+/**
  * Restores a stored session and replaces itself with the first real screen. The page of the root
  * route "/".
  */
@@ -71,6 +80,28 @@ export function SplashScreen({ navigation }: Props) {
     () => new Animated.Value(fraction(elapsedAtStart, TAGLINE_DELAY_MS, TAGLINE_MS)),
   );
   const started = useRef(false);
+  // The session check could not reach the backend: the session is kept and checked again.
+  const [unreachable, setUnreachable] = useState(false);
+
+  /** Replaces the launch screen with the destination of a check's result. */
+  const goOn = useCallback(
+    (valid: boolean) => {
+      const user = authProvider.user;
+      if (valid && user?.isClockedIn) {
+        navigation.replace('Dashboard');
+      } else {
+        navigation.replace('Signin', {
+          initialStep: valid ? SigninStep.sync : SigninStep.email,
+        });
+      }
+    },
+    [authProvider, navigation],
+  );
+
+  const signInWithAnotherAccount = useCallback(
+    () => navigation.replace('Signin', { initialStep: SigninStep.email }),
+    [navigation],
+  );
 
   useEffect(() => {
     const entrance = Animated.parallel([
@@ -112,20 +143,20 @@ export function SplashScreen({ navigation }: Props) {
         });
       }
       if (!shown) return;
-      const user = authProvider.user;
-      if (valid && user?.isClockedIn) {
-        navigation.replace('Dashboard');
-      } else {
-        navigation.replace('Signin', {
-          initialStep: valid ? SigninStep.sync : SigninStep.email,
-        });
+      // No connection, or a gateway answering for a backend that is away: not a sign-out.
+      if (!valid && authProvider.backendUnreachable) {
+        setUnreachable(true);
+        return;
       }
+      goOn(valid);
     };
 
     // Once per instance, right after the first frame has been drawn.
     const frame = requestAnimationFrame(() => {
       if (started.current) return;
       started.current = true;
+      // A failed download is told when the view is shown, with its retry.
+      LaunchRetryView.preload().catch(() => undefined);
       void _checkAuthAndNavigate();
     });
     return () => {
@@ -133,7 +164,7 @@ export function SplashScreen({ navigation }: Props) {
       cancelAnimationFrame(frame);
       if (waitTimer) clearTimeout(waitTimer);
     };
-  }, [authProvider, navigation]);
+  }, [authProvider, goOn]);
 
   const logoStyle = {
     opacity: logoDrawn ? 1 : logoProgress,
@@ -163,17 +194,23 @@ export function SplashScreen({ navigation }: Props) {
           PROTECT. MONITOR. RESPOND.
         </Animated.Text>
       </View>
-      <View
-        style={styles.bottom}
-        accessible
-        accessibilityRole="progressbar"
-        accessibilityLabel="Loading"
-        accessibilityState={{ busy: true }}
-        aria-busy
-      >
-        <ActivityIndicator size="small" color={colors.primary} />
-        <Text style={[styles.loading, { color: colors.textMuted }]}>LOADING</Text>
-      </View>
+      {unreachable ? (
+        <View style={styles.retry}>
+          <LaunchRetryView onResolved={goOn} onOtherAccount={signInWithAnotherAccount} />
+        </View>
+      ) : (
+        <View
+          style={styles.bottom}
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel="Loading"
+          accessibilityState={{ busy: true }}
+          aria-busy
+        >
+          <ActivityIndicator size="small" color={colors.primary} />
+          <Text style={[styles.loading, { color: colors.textMuted }]}>LOADING</Text>
+        </View>
+      )}
     </View>
   );
 }
@@ -186,6 +223,7 @@ const styles = StyleSheet.create({
   // The theme's typeface; the weight is in the face's name (see fontFace).
   tagline: { ...jakarta(700), marginTop: 16, fontSize: 10, letterSpacing: 4 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 48, alignItems: 'center' },
+  retry: { paddingBottom: 32 },
   loading: {
     marginTop: 12,
     fontSize: 10,

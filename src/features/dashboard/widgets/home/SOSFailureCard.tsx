@@ -1,11 +1,9 @@
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../../../core/theme/ThemeContext';
-import { AppButton } from '../../../../core/widgets/AppButton';
 import { AppIcon } from '../../../../core/widgets/AppIcon';
+import { EmergencyCallButton } from '../../../../core/widgets/EmergencyCallButton';
 import { jakarta } from '../../../../platform/fonts';
-import { phoneDialer } from '../../../../platform/phoneDialer';
 
 export const SOS_NOT_SENT_TITLE = 'SOS NOT SENT';
 
@@ -22,12 +20,6 @@ export interface SOSFailureCardProps {
  */
 export function SOSFailureCard({ message, emergencyNumber, onDismiss }: SOSFailureCardProps) {
   const { customColors: colors } = useAppTheme();
-  const [dialFailed, setDialFailed] = useState(false);
-
-  const call = async () => {
-    setDialFailed(!(await phoneDialer.call(emergencyNumber)));
-  };
-
   return (
     <View
       testID="sos-failure-card"
@@ -50,19 +42,7 @@ export function SOSFailureCard({ message, emergencyNumber, onDismiss }: SOSFailu
         </Pressable>
       </View>
       <Text style={[styles.message, { color: colors.dangerText }]}>{message}</Text>
-      <AppButton
-        title={`CALL ${emergencyNumber}`}
-        accessibilityLabel={`Call ${emergencyNumber}, emergency services`}
-        icon={<AppIcon name="phone" size={20} color={colors.background} />}
-        onPress={() => void call()}
-        style={[styles.call, { backgroundColor: colors.dangerText }]}
-        textStyle={{ color: colors.background }}
-      />
-      {dialFailed ? (
-        <Text style={[styles.message, { color: colors.dangerText }]}>
-          {`This device cannot place the call. Dial ${emergencyNumber} from any phone.`}
-        </Text>
-      ) : null}
+      <EmergencyCallButton emergencyNumber={emergencyNumber} />
     </View>
   );
 }
@@ -73,5 +53,4 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: 14, letterSpacing: 1 },
   dismiss: { padding: 4 },
   message: { ...jakarta(400), fontSize: 13, lineHeight: 19 },
-  call: { alignSelf: 'stretch' },
 });
