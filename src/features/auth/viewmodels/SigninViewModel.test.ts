@@ -2,7 +2,7 @@ import { setDebugSink, type DebugSink } from '../../../platform/debugLog';
 import { FakeAuthProvider, guardUser, makeShift } from '../../../../test/fakes/FakeAuthProvider';
 import { fakeBiometrics, fakeSecureStorage } from '../../../../test/fakes/platform';
 import { advance, flushPromises, useFakeTimers } from '../../../../test/timers';
-import { carriedSosFailure } from '../../dashboard/widgets/home/carriedSosFailure';
+import { carriedSosFailure } from '../../../core/carriedSosFailure';
 import { REGISTER_REASON, SIGN_IN_REASON, SigninStep, SigninViewModel } from './SigninViewModel';
 
 const EMAIL = 'guard@kestrelion.test';

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../../core/ChangeNotifier';
 import { SigninStep } from '../../../core/navigation/routes';
 import { debugLog } from '../../../platform/debugLog';
-import { carriedSosFailure } from '../../dashboard/widgets/home/carriedSosFailure';
+import { carriedSosFailure } from '../../../core/carriedSosFailure';
 import type { ShiftModel } from '../../../core/models/ShiftModel';
 import {
   biometrics as platformBiometrics,
