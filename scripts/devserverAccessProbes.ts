@@ -2,6 +2,7 @@
 // ticket lifetimes and the sign-in they belong to, a stranger against the guard's sign-in, and
 // development bodies with members nobody knows. Each prints its figures and "met" or "NOT MET".
 import { SEED } from '../devserver/src/state';
+import { codeFloodProbe } from './devserverCodeFloodProbe';
 import {
   call,
   rawClient,
@@ -174,7 +175,7 @@ export async function accessProbes(sink: ProbeSink): Promise<void> {
       inject('/api/v1/accounts/email-otp/request/', { email: SEED.guardEmail }, client);
     const login = (client: string, otp: string) =>
       inject('/api/v1/accounts/email-otp/login/', { email: SEED.guardEmail, otp }, client);
-    const code = () => probe.app.devContext.auth.lastCode(SEED.guardEmail)!.code;
+    const code = () => probe.app.devContext.auth.codes.lastCode(SEED.guardEmail)!.code;
     const wrong = (right: string, n: number) => {
       const guess = String(n).padStart(6, '0');
       return guess === right ? String(n + 500_000) : guess;
@@ -242,6 +243,9 @@ export async function accessProbes(sink: ProbeSink): Promise<void> {
       await probe.app.close();
     }
   }
+
+  // 6b. Ten addresses keeping the guard's code requests full for as long as they go on.
+  await codeFloodProbe(sink);
 
   // 7. Development bodies with a member nobody knows.
   {

@@ -24,6 +24,8 @@ export interface ProbeSink {
 
 export interface CallInit {
   token?: string;
+  /** The loopback address the request comes from (127.0.0.1 unless given). */
+  localAddress?: string;
   body?: unknown;
   headers?: Record<string, string>;
 }
@@ -49,7 +51,7 @@ export async function start(options: Partial<ServerOptions> = {}): Promise<Probe
   return { app, port, base: `http://127.0.0.1:${port}` };
 }
 
-/** One request on a connection of its own from 127.0.0.1 (no pooling), answered or not. */
+/** One request on a connection of its own (no pooling), answered or not. */
 export function call(
   sink: ProbeSink,
   probe: Probe,
@@ -75,7 +77,15 @@ export function call(
       resolve(answer);
     };
     const req = httpRequest(
-      { host: '127.0.0.1', port: probe.port, method, path, headers, agent: false },
+      {
+        host: '127.0.0.1',
+        port: probe.port,
+        method,
+        path,
+        headers,
+        agent: false,
+        localAddress: init.localAddress,
+      },
       (response) => {
         let text = '';
         response.setEncoding('utf8');
@@ -108,7 +118,7 @@ export async function signIn(
   email: string = SEED.guardEmail,
 ): Promise<{ access: string; refresh: string }> {
   await call(sink, probe, 'POST', '/api/v1/accounts/email-otp/request/', { body: { email } });
-  const code = probe.app.devContext.auth.lastCode(email)!.code;
+  const code = probe.app.devContext.auth.codes.lastCode(email)!.code;
   const login = await call(sink, probe, 'POST', '/api/v1/accounts/email-otp/login/', {
     body: { email, otp: code },
   });

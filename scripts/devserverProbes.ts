@@ -56,7 +56,7 @@ export async function runProbes(): Promise<ProbeReport> {
   };
   const signIn = async (probe: Probe, email: string = SEED.guardEmail) => {
     await call(probe, 'POST', '/api/v1/accounts/email-otp/request/', { body: { email } });
-    const code = probe.app.devContext.auth.lastCode(email)!.code;
+    const code = probe.app.devContext.auth.codes.lastCode(email)!.code;
     const login = await call(probe, 'POST', '/api/v1/accounts/email-otp/login/', {
       body: { email, otp: code },
     });
@@ -246,15 +246,15 @@ export async function runProbes(): Promise<ProbeReport> {
       for (let i = 0; i < 12; i++) stranger.push(await ask('203.0.113.7'));
       const guard = await ask('198.51.100.20');
       const crowd: number[] = [];
-      for (let i = 0; i < 120; i++) crowd.push(await ask(`10.2.${i >> 8}.${i & 255}`));
+      for (let i = 0; i < 200; i++) crowd.push(await ask(`10.2.${i >> 8}.${i & 255}`));
       const refused = stranger.filter((s) => s === 429).length;
       const codes = stranger.length - refused + (guard === 200 ? 1 : 0);
       const ceiling = codes + crowd.findIndex((status) => status === 429);
       verdict(
-        refused === 2 && guard === 200 && ceiling === 100,
+        refused === 2 && guard === 200 && ceiling === 150,
         `code requests: a stranger's 12 for the guard's address end in ${refused} refusals, ` +
           `the guard's own then answers ${guard}; from many clients together the address gets ` +
-          `${ceiling} codes in 10 min before refusals (ceiling 100)`,
+          `${ceiling} codes in 10 min before refusals (ceiling 150: 100 shared, 50 reserve)`,
       );
     } finally {
       await probe.app.close();

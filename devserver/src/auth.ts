@@ -1,35 +1,9 @@
-import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 
-/** E-mailed sign-in codes and bearer tokens, kept in memory with server-side expiry. */
+import { CodeStore, MAX_CODE_REQUESTS_PER_CLIENT } from './codes';
 
-export const CODE_LIFETIME_MS = 5 * 60 * 1000;
-/** Wrong codes one client address may send against one code. */
-export const MAX_WRONG_ATTEMPTS = 5;
-/**
- * Wrong codes all clients but the one that asked for the code may send against it together;
- * past them it is closed to everyone but its requester (who keeps its own five). A code thus
- * takes at most 25 wrong guesses in all: 1 in 40,000 of the 10^6 codes.
- */
-export const MAX_WRONG_BY_OTHERS = 20;
-/** Codes kept valid per address and requesting client: a new request voids the oldest past them. */
-export const CODES_PER_CLIENT = 3;
-/** Codes remembered per address at all (expired ones included), whoever asked. */
-const CODES_PER_ADDRESS = 200;
-/**
- * Code requests allowed for one address from one client within the window below. Counted per
- * client, so that a stranger asking for a guard's address cannot stop the guard's own requests.
- * Every limit here slides: a full one lets the next request through once a window's share of
- * it has passed (a minute for this one), not only when the whole window is over.
- */
-export const MAX_CODE_REQUESTS = 10;
-/** Code requests allowed for one address from all clients together within the window. */
-export const MAX_CODE_REQUESTS_PER_ADDRESS = 100;
-export const CODE_REQUEST_WINDOW_MS = 10 * 60 * 1000;
-/**
- * Code requests allowed per client address within the same window, whatever addresses it asks
- * for. Generous, so that the browser roads (all from 127.0.0.1) are never throttled by it.
- */
-export const MAX_CODE_REQUESTS_PER_CLIENT = 200;
+/** Bearer tokens and the sign-ins they belong to, kept in memory with server-side expiry. */
+
 /** A rotated refresh token presented again within this long is a double send, not a theft. */
 export const REFRESH_REUSE_GRACE_MS = 5_000;
 /** Spent refresh tokens remembered per sign-in, to end it when one comes back. */
@@ -37,24 +11,6 @@ const SPENT_TOKENS_PER_SESSION = 16;
 /** Expired tokens and codes are swept at most this often (server clock). */
 const PURGE_INTERVAL_MS = 60 * 1000;
 
-interface SignInCode {
-  code: string;
-  expiresAt: number;
-  /** The client address that asked for it. */
-  requester: string;
-  /** Wrong codes sent while it was valid, per client address. */
-  wrongBy: Map<string, number>;
-  /** Of those, the ones from clients other than the requester, together. */
-  wrongByOthers: number;
-  /**
-   * Issued for an address that belongs to nobody, so that sign-in attempts on it answer exactly
-   * as for a real account; it never signs anyone in and is never printed.
-   */
-  phantom: boolean;
-}
-
-/** A sliding limit: the time at which the counter would be empty again (monotonic clock). */
-type Counter = Map<string, number>;
 interface TokenRecord {
   userId: string;
   expiresAt: number;
@@ -73,19 +29,9 @@ interface RefreshRecord extends TokenRecord {
 
 export type RefreshExchange = { access: string; refresh: string } | null;
 
-export type CodeCheck =
-  { ok: true } | { ok: false; reason: 'none' | 'expired' | 'wrong' | 'exhausted' };
-
-export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
-
 export class AuthStore {
-  /** Per address, oldest first; a sign-in uses them all up. */
-  private readonly codes = new Map<string, SignInCode[]>();
-  private readonly requests: Counter = new Map();
-  private readonly addressRequests: Counter = new Map();
-  private readonly clientRequests: Counter = new Map();
+  /** The e-mailed sign-in codes and their limits. */
+  readonly codes: CodeStore;
   /** Every sign-in that still has a token, with its user. */
   private readonly sessions = new Map<string, string>();
   private readonly accessTokens = new Map<string, TokenRecord>();
@@ -112,120 +58,12 @@ export class AuthStore {
       onSessionEnded?: (sessionId: string) => void;
     } = {},
     private readonly monotonic: () => number = () => performance.now(),
-  ) {}
-
-  /** Counts a code request from one client address, whichever e-mail address it names. */
-  allowCodeRequestFrom(client: string): boolean {
-    const limit = this.limits.codeRequestsPerClient ?? MAX_CODE_REQUESTS_PER_CLIENT;
-    return this.count([[this.clientRequests, client, limit]]);
-  }
-
-  /**
-   * Counts a code request for the address from one client; false when that client asked for it
-   * too often, or everyone together did, within the window.
-   */
-  allowCodeRequest(email: string, client: string): boolean {
-    const address = normaliseEmail(email);
-    return this.count([
-      [this.requests, `${client} ${address}`, MAX_CODE_REQUESTS],
-      [this.addressRequests, address, MAX_CODE_REQUESTS_PER_ADDRESS],
-    ]);
-  }
-
-  /**
-   * Counts one request against every counter, or against none when any is full. Each counter
-   * slides: `limit` requests at once, then one more each time window/limit has passed.
-   */
-  private count(counters: [Counter, string, number][]): boolean {
-    const t = this.monotonic();
-    const next = counters.map(([map, key, limit]) => {
-      const interval = CODE_REQUEST_WINDOW_MS / limit;
-      const emptyAt = Math.max(map.get(key) ?? t, t);
-      return {
-        allowed: emptyAt + interval - t <= CODE_REQUEST_WINDOW_MS,
-        emptyAt: emptyAt + interval,
-      };
-    });
-    if (!next.every((n) => n.allowed)) return false;
-    counters.forEach(([map, key], i) => map.set(key, next[i].emptyAt));
-    return true;
-  }
-
-  /**
-   * A fresh six-digit code for the address, asked for by `requester`. Earlier codes stay valid
-   * until they expire, except that each client keeps only its newest few: a stranger's requests
-   * never void the guard's code.
-   */
-  issueCode(email: string, requester: string, options: { phantom?: boolean } = {}): string {
-    const address = normaliseEmail(email);
-    const t = this.now().getTime();
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    let list = this.codes.get(address) ?? [];
-    const theirs = list.filter((c) => c.requester === requester && t < c.expiresAt);
-    const voided = new Set(theirs.slice(0, Math.max(0, theirs.length - CODES_PER_CLIENT + 1)));
-    list = list.filter((c) => !voided.has(c)).slice(-(CODES_PER_ADDRESS - 1));
-    list.push({
-      code,
-      expiresAt: t + CODE_LIFETIME_MS,
-      requester,
-      wrongBy: new Map(),
-      wrongByOthers: 0,
-      phantom: options.phantom ?? false,
-    });
-    this.codes.set(address, list);
-    return code;
-  }
-
-  private mayTry(entry: SignInCode, client: string): boolean {
-    return (
-      (entry.wrongBy.get(client) ?? 0) < MAX_WRONG_ATTEMPTS &&
-      (client === entry.requester || entry.wrongByOthers < MAX_WRONG_BY_OTHERS)
+  ) {
+    this.codes = new CodeStore(
+      now,
+      monotonic,
+      limits.codeRequestsPerClient ?? MAX_CODE_REQUESTS_PER_CLIENT,
     );
-  }
-
-  /**
-   * Checks a code sent by `client` against the address's valid codes. The right one signs in
-   * and uses up every code of the address; a wrong one counts against each code it was tried on,
-   * for that client (and, for anyone but a code's requester, towards the cap of all others).
-   */
-  checkCode(email: string, otp: string, client: string): CodeCheck {
-    const address = normaliseEmail(email);
-    const list = this.codes.get(address);
-    if (!list || list.length === 0) return { ok: false, reason: 'none' };
-    const t = this.now().getTime();
-    const live = list.filter((c) => t < c.expiresAt);
-    if (live.length === 0) return { ok: false, reason: 'expired' };
-    const open = live.filter((c) => this.mayTry(c, client));
-    if (open.length === 0) return { ok: false, reason: 'exhausted' };
-    const wellFormed = /^\d{6}$/.test(otp);
-    // every code is compared, so that the time taken tells nothing about which matched
-    let matched = false;
-    for (const entry of open) {
-      const same = wellFormed && timingSafeEqual(Buffer.from(otp), Buffer.from(entry.code));
-      if (same && !entry.phantom) matched = true;
-    }
-    if (matched) {
-      this.codes.delete(address);
-      return { ok: true };
-    }
-    for (const entry of open) {
-      entry.wrongBy.set(client, (entry.wrongBy.get(client) ?? 0) + 1);
-      if (client !== entry.requester) entry.wrongByOthers += 1;
-    }
-    return open.some((c) => this.mayTry(c, client))
-      ? { ok: false, reason: 'wrong' }
-      : { ok: false, reason: 'exhausted' };
-  }
-
-  /** The last code issued to the address, for the development route. */
-  lastCode(email: string): { code: string; expiresAt: Date; valid: boolean } | null {
-    const entry = this.codes.get(normaliseEmail(email))?.at(-1);
-    if (!entry || entry.phantom) return null;
-    return {
-      code: entry.code,
-      expiresAt: new Date(entry.expiresAt),
-      valid: this.now().getTime() < entry.expiresAt && this.mayTry(entry, entry.requester),
-    };
   }
 
   /** A new session: its first access token and refresh token. */
@@ -376,16 +214,7 @@ export class AuthStore {
     for (const sessionId of [...this.sessions.keys()]) {
       if (!holding.has(sessionId)) this.endedSession(sessionId);
     }
-    // An expired code is kept a while longer, so that using it still answers "expired".
-    for (const [email, list] of this.codes) {
-      const kept = list.filter((entry) => t < entry.expiresAt + CODE_REQUEST_WINDOW_MS);
-      if (kept.length === 0) this.codes.delete(email);
-      else this.codes.set(email, kept);
-    }
-    const m = this.monotonic();
-    for (const map of [this.requests, this.addressRequests, this.clientRequests]) {
-      for (const [key, emptyAt] of map) if (emptyAt <= m) map.delete(key);
-    }
+    this.codes.purgeExpired();
   }
 
   /** How much the store holds, for tests and the development state. */
@@ -400,8 +229,7 @@ export class AuthStore {
       accessTokens: this.accessTokens.size,
       refreshTokens: this.refreshTokens.size,
       spentTokens: this.spentTokens.size,
-      codes: [...this.codes.values()].reduce((n, list) => n + list.length, 0),
-      rateCounters: this.requests.size + this.addressRequests.size + this.clientRequests.size,
+      ...this.codes.sizes(),
     };
   }
 }

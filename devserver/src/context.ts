@@ -49,7 +49,7 @@ export interface ContextOptions {
   /** Milliseconds on a clock that never goes back; the development clock does not move it. */
   monotonicNow?: () => number;
   quiet: boolean;
-  /** Code requests one client address may make in the window; see AuthStore. */
+  /** Code requests one client address may make in the window; see CodeStore. */
   codeRequestsPerClient?: number;
   /** How long a spent refresh token still counts as a double send; see AuthStore. */
   refreshGraceMs?: number;

@@ -119,14 +119,60 @@ describe('wrong codes', () => {
 });
 
 describe('the lock-out of an address', () => {
-  it('slides: after a flood from ten clients the guard gets a code within seconds', async () => {
+  it('slides: after a flood from twenty clients one of them gets through again within seconds', async () => {
     for (let i = 0; i < 100; i++) {
-      assert.equal((await ask(`10.1.0.${i % 10}`)).status, 200, `request ${i}`);
+      assert.equal((await ask(`10.1.0.${i % 20}`)).status, 200, `request ${i}`);
     }
-    const refused = await ask(GUARD);
+    const refused = await ask('10.1.0.0');
     assert.equal(refused.status, 429);
+    assert.match(refused.body.error.message, /for this address/);
     server.advance(6 * 1000);
+    assert.equal((await ask('10.1.0.0')).status, 200);
+    assert.equal((await ask('10.1.0.1')).status, 429);
+    // the guard, holding no code, is not made to wait at all
     assert.equal((await ask(GUARD)).status, 200);
+  });
+
+  it('does not shut the guard out while ten clients keep it full at their own rate', async () => {
+    const strangers = Array.from({ length: 10 }, (_, i) => `10.3.0.${i}`);
+    for (let i = 0; i < 100; i++) await ask(strangers[i % 10]);
+    // each stranger asks as often as its own limit lets it (once a minute), every one of them
+    // trying every 6 s, so the address's shared limit stays full for as long as they go on
+    const flood = async (ms: number) => {
+      for (let waited = 0; waited < ms; waited += 6000) {
+        server.advance(6000);
+        for (const stranger of strangers) await ask(stranger);
+      }
+    };
+    await flood(2 * MINUTE);
+    assert.equal((await ask(strangers[0])).status, 429, 'the flood keeps the address full');
+    let served = 0;
+    for (let round = 0; round < 4; round++) {
+      // the guard's last code has run out, and the guard asks again
+      await flood(5 * MINUTE);
+      const answer = await ask(GUARD);
+      if (answer.status === 200) {
+        served += 1;
+        assert.equal((await login(GUARD, await lastCode())).status, 200, `round ${round}`);
+      }
+    }
+    assert.equal(served, 4);
+  });
+
+  it('lets a client past the full limit only while it holds no live code of its own', async () => {
+    for (let i = 0; i < 100; i++) await ask(`10.4.0.${i % 10}`);
+    assert.equal((await ask(GUARD)).status, 200);
+    // holding a code now, the guard waits for the shared limit like anyone else
+    assert.equal((await ask(GUARD)).status, 429);
+  });
+
+  it('keeps the reserve itself bounded for the address, however many clients ask', async () => {
+    for (let i = 0; i < 100; i++) await ask(`10.5.0.${i % 10}`);
+    const answers = [];
+    for (let i = 0; i < 60; i++)
+      answers.push((await ask(`10.6.${Math.floor(i / 250)}.${i}`)).status);
+    assert.equal(answers.filter((s) => s === 200).length, 50);
+    assert.deepEqual(answers.slice(50), Array(10).fill(429));
   });
 
   it('leaves a valid code and a kept refresh token usable throughout', async () => {

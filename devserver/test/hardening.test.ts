@@ -137,7 +137,7 @@ describe('the Host header in development mode', () => {
     try {
       // no development routes here: sign in with the code read from the store itself
       await production.request('POST', REQUEST, { body: { email: SEED.guardEmail } });
-      const code = production.app.devContext.auth.lastCode(SEED.guardEmail)!.code;
+      const code = production.app.devContext.auth.codes.lastCode(SEED.guardEmail)!.code;
       const login = await production.request('POST', LOGIN, {
         body: { email: SEED.guardEmail, otp: code },
       });
@@ -359,7 +359,7 @@ describe('sign-in answers that tell nothing about accounts', () => {
   it('never signs in an unknown address, whatever code it sends', async () => {
     const unknown = 'nobody-here@example.com';
     await server.request('POST', REQUEST, { body: { email: unknown } });
-    const codeOf = server.app.devContext.auth as unknown as {
+    const codeOf = server.app.devContext.auth.codes as unknown as {
       codes: Map<string, { code: string }[]>;
     };
     const phantom = codeOf.codes.get(unknown)![0].code;
@@ -491,7 +491,8 @@ describe('a stranger cannot lock a guard out of sign-in', () => {
   });
 
   it('keeps a much higher ceiling per address, whatever the clients', async () => {
-    for (let i = 0; i < 100; i++) {
+    // 100 shared, then 50 more for clients that hold no code of their own
+    for (let i = 0; i < 150; i++) {
       assert.equal((await ask(server, `10.1.${Math.floor(i / 250)}.${i % 250}`)).status, 200);
     }
     const over = await ask(server, '10.9.9.9');

@@ -70,7 +70,7 @@ export async function startBackend(
       return response.json();
     },
     signInCode(email) {
-      const code = app.devContext.auth.lastCode(email)?.code;
+      const code = app.devContext.auth.codes.lastCode(email)?.code;
       if (!code) throw new Error(`no sign-in code was sent to ${email}`);
       return code;
     },

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { normaliseEmail } from '../auth';
+import { normaliseEmail } from '../codes';
 import { signedIn, userOf, type ServerContext } from '../context';
 import { badRequest, tooManyRequests, unauthorized } from '../errors';
 import { isWebPushToken } from '../pushStream';
@@ -33,20 +33,20 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const email = readEmail(reader);
     reader.done();
     const address = normaliseEmail(email!);
-    if (!ctx.auth.allowCodeRequestFrom(request.ip)) {
+    if (!ctx.auth.codes.allowCodeRequestFrom(request.ip)) {
       throw tooManyRequests('Too many code requests from this device. Try again in a few minutes.');
     }
-    if (!ctx.auth.allowCodeRequest(address, request.ip)) {
+    if (!ctx.auth.codes.allowCodeRequest(address, request.ip)) {
       throw tooManyRequests('Too many code requests for this address. Try again in a few minutes.');
     }
     // The answer is the same whether or not the address belongs to someone, and so is every
     // later sign-in attempt on it: an unknown address gets a code that never works.
     const user = ctx.world.users.find((u) => normaliseEmail(u.email) === address);
     if (user) {
-      const code = ctx.auth.issueCode(user.email, request.ip);
+      const code = ctx.auth.codes.issueCode(user.email, request.ip);
       ctx.print(`[devserver] sign-in code for ${user.email}: ${code}`);
     } else {
-      ctx.auth.issueCode(address, request.ip, { phantom: true });
+      ctx.auth.codes.issueCode(address, request.ip, { phantom: true });
     }
     return {
       data: { message: 'If this address belongs to an account, a sign-in code has been sent.' },
@@ -63,7 +63,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     const address = normaliseEmail(email!);
     const user = ctx.world.users.find((u) => normaliseEmail(u.email) === address);
-    const check = ctx.auth.checkCode(address, otp!, request.ip);
+    const check = ctx.auth.codes.checkCode(address, otp!, request.ip);
     if (!check.ok || !user) {
       throw badRequest(INVALID_CODE, { otp: [CODE_PROBLEMS[check.ok ? 'none' : check.reason]] });
     }

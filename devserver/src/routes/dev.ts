@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { issueTest, respondToTest, TEST_TYPES } from '../alertness';
-import { normaliseEmail } from '../auth';
+import { normaliseEmail } from '../codes';
 import type { FaultRule, ServerContext } from '../context';
 import { badRequest, notFound } from '../errors';
 import { encodeQrPayload } from '../qr';
@@ -44,7 +44,7 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (typeof email !== 'string' || email.trim() === '') {
       throw badRequest('email is required.', { email: ['email is required.'] });
     }
-    const last = ctx.auth.lastCode(email);
+    const last = ctx.auth.codes.lastCode(email);
     if (!last) throw notFound('No sign-in code has been issued for this address.');
     return { code: last.code, expiresAt: last.expiresAt.toISOString(), valid: last.valid };
   });

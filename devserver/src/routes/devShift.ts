@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { normaliseEmail } from '../auth';
+import { normaliseEmail } from '../codes';
 import type { ServerContext } from '../context';
 import { advanceRounds } from '../duty';
 import { badRequest, notFound } from '../errors';
