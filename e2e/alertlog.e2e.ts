@@ -12,6 +12,8 @@ import {
   type Backend,
   SEEDED_SITE,
 } from './support/harness';
+import { checkAccessibility } from './support/checks';
+import { focused, tabTo } from './support/focus';
 import { settledShots, sharedBrowser } from './support/road';
 
 const SHOTS = path.join(artifactsDir, 'alertlog');
@@ -184,6 +186,48 @@ describe('alert tab', () => {
       await page.getByText('100%', { exact: true }).waitFor();
       assert.equal(await page.getByText('No pass rate: the log has not loaded.').count(), 0);
       await shot(page, '03-empty');
+    } finally {
+      await context.close();
+      await backend.close();
+    }
+  });
+
+  it('a log longer than the page, with no focusable row, scrolls from the keyboard', async () => {
+    const backend = await startBackend();
+    const { context, page } = await openApp(backend);
+    try {
+      await signInAndClockIn(page, backend);
+      const shift = await activeShift(backend);
+      // Every test answered: no row offers ANSWER NOW, so no row takes the focus.
+      for (const t of (await testsOf(backend, shift)).filter((t) => t.status === 'pending')) {
+        await backend.dev('/dev/alertness/answer', {
+          method: 'POST',
+          body: { testId: t.id, answer: '1', responseTimeMs: 2000 },
+        });
+      }
+      // A short window makes the seeded log longer than the page.
+      await page.setViewportSize({ width: PHONE_VIEWPORT.width, height: 480 });
+      await openAlertTab(page);
+      const { percent } = expectedLog(await testsOf(backend, shift));
+      await page.getByText(percent, { exact: true }).waitFor();
+      assert.equal(await page.getByRole('button', { name: /ANSWER NOW/i }).count(), 0);
+      await checkAccessibility(page, 'the long Alert log');
+      const region = page.getByRole('region', { name: 'Alertness log' });
+      const extent = await region.evaluate((el) => ({
+        scrollable: el.scrollHeight > el.clientHeight,
+        tabIndex: (el as HTMLElement).tabIndex,
+      }));
+      assert.deepEqual(extent, { scrollable: true, tabIndex: 0 });
+
+      const reached = await tabTo(page, (f) => f.role === 'region');
+      assert.equal(reached.label, 'Alertness log');
+      await page.keyboard.press('PageDown');
+      await page.waitForFunction(
+        (el) => (el as HTMLElement).scrollTop > 0,
+        await region.elementHandle(),
+      );
+      assert.equal((await focused(page)).label, 'Alertness log', 'the focus stays on the log');
+      await shot(page, '04-long-log-by-keyboard');
     } finally {
       await context.close();
       await backend.close();

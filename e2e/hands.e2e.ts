@@ -12,6 +12,7 @@ import {
   waitForDashboard,
   type Backend,
 } from './support/harness';
+import { focused, tabTo } from './support/focus';
 import { sharedBrowser } from './support/road';
 
 // A guard's hands at a desktop browser, keyboard only (Tab, Shift+Tab, Enter, Space, the arrow
@@ -25,46 +26,12 @@ const HELD_MS = 1200;
 
 const browser = sharedBrowser();
 
-interface Focused {
-  role: string | null;
-  label: string | null;
-  tag: string;
-  text: string;
-  selected: string | null;
-  tabIndex: number;
-}
-
-function focused(page: Page): Promise<Focused> {
-  return page.evaluate(() => {
-    const el = document.activeElement as HTMLElement;
-    return {
-      role: el.getAttribute('role'),
-      label: el.getAttribute('aria-label'),
-      tag: el.tagName.toLowerCase(),
-      text: el.innerText.replace(/\s+/g, ' ').trim(),
-      selected: el.getAttribute('aria-selected'),
-      tabIndex: el.tabIndex,
-    };
-  });
-}
-
-async function tabTo(
-  page: Page,
-  wanted: (f: Focused) => boolean,
-  { back = false, limit = 40 } = {},
-): Promise<Focused> {
-  for (let i = 0; i < limit; i += 1) {
-    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
-    const now = await focused(page);
-    if (wanted(now)) return now;
-  }
-  throw new Error('the keyboard never reached the control');
-}
-
 /**
  * Every visible text (an element with text of its own, and every field) whose computed
- * `font-family` does not start with one of the faces the page declares. The declared faces
- * are the theme's: the web build writes one @font-face rule for each.
+ * `font-family` does not start with one of the faces the page declares, or whose computed
+ * `font-weight` is not that face's own: a heavier weight over a face makes the browser embolden
+ * it a second time. The declared faces are the theme's: the web build writes one @font-face
+ * rule for each.
  */
 async function textsInForeignFaces(page: Page): Promise<{ declared: string[]; foreign: string[] }> {
   // No function is declared inside: the test runner's compiler would name it with a helper
@@ -72,9 +39,13 @@ async function textsInForeignFaces(page: Page): Promise<{ declared: string[]; fo
   return page.evaluate(() => {
     const quotes = /^\s*["']?|["']?\s*$/g;
     const declared: string[] = [];
+    // The weight each face is declared at, as a computed style writes it (normal is 400).
+    const ownWeights: Record<string, string> = {};
     document.fonts.forEach((face) => {
       const family = face.family.replace(quotes, '');
       if (!declared.includes(family)) declared.push(family);
+      ownWeights[family] =
+        face.weight === 'normal' ? '400' : face.weight === 'bold' ? '700' : face.weight;
     });
     const foreign: string[] = [];
     for (const el of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
@@ -88,9 +59,12 @@ async function textsInForeignFaces(page: Page): Promise<{ declared: string[]; fo
       if (!el.checkVisibility({ visibilityProperty: true })) continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
-      const family = getComputedStyle(el).fontFamily;
-      if (!declared.includes(family.split(',')[0].replace(quotes, ''))) {
+      const { fontFamily: family, fontWeight: weight } = getComputedStyle(el);
+      const face = family.split(',')[0].replace(quotes, '');
+      if (!declared.includes(face)) {
         foreign.push(`${own || el.getAttribute('aria-label')} (${family})`);
+      } else if (weight !== ownWeights[face]) {
+        foreign.push(`${own || el.getAttribute('aria-label')} (${face} at ${weight})`);
       }
     }
     return { declared, foreign };
@@ -101,15 +75,20 @@ async function assertOneTypeface(page: Page, where: string): Promise<void> {
   const { declared, foreign } = await textsInForeignFaces(page);
   assert.deepEqual(
     declared.sort(),
+    // The weights of Plus Jakarta Sans the screens draw (no screen draws the display serif).
     [
       'PlusJakartaSans_400Regular',
       'PlusJakartaSans_500Medium',
       'PlusJakartaSans_600SemiBold',
       'PlusJakartaSans_700Bold',
     ],
-    'the page declares the theme faces',
+    'the page declares the faces the app ships',
   );
-  assert.deepEqual(foreign, [], `${where}: texts drawn in a face the theme does not declare`);
+  assert.deepEqual(
+    foreign,
+    [],
+    `${where}: texts drawn in a face the theme does not declare, or at a weight not the face's own`,
+  );
 }
 
 async function alertCount(backend: Backend): Promise<number> {

@@ -13,6 +13,7 @@ import {
   waitForDashboard,
   type Backend,
 } from './support/harness';
+import { focused, tabTo } from './support/focus';
 import { clockEventsOf, sharedBrowser } from './support/road';
 
 // The whole duty road with the keyboard alone, at desktop size: only Tab, Shift+Tab, Enter,
@@ -24,47 +25,12 @@ const TABS_INSIDE = 10;
 
 const browser = sharedBrowser();
 
-interface Focused {
-  role: string | null;
-  label: string | null;
-  tag: string;
-  checked: string | null;
-  text: string;
-}
-
-function focused(page: Page): Promise<Focused> {
-  return page.evaluate(() => {
-    const el = document.activeElement as HTMLElement;
-    return {
-      role: el.getAttribute('role'),
-      label: el.getAttribute('aria-label'),
-      tag: el.tagName.toLowerCase(),
-      checked: el.getAttribute('aria-checked'),
-      text: el.innerText.replace(/\s+/g, ' ').trim(),
-    };
-  });
-}
-
 async function waitForFocus(page: Page, label: string): Promise<void> {
   await page.waitForFunction(
     (wanted) => document.activeElement?.getAttribute('aria-label') === wanted,
     label,
     SHOWN,
   );
-}
-
-/** Tab (or Shift+Tab) until `wanted` holds for the focused element. */
-async function tabTo(
-  page: Page,
-  wanted: (f: Focused) => boolean,
-  { back = false, limit = 30 } = {},
-): Promise<Focused> {
-  for (let i = 0; i < limit; i += 1) {
-    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
-    const now = await focused(page);
-    if (wanted(now)) return now;
-  }
-  throw new Error('the keyboard never reached the control');
 }
 
 /** Presses Tab `count` times; after each press the focus must still be inside `selector`. */

@@ -23,6 +23,7 @@ const GUARD = 'guard@example.com';
 const SITE = { latitude: 51.5033, longitude: -0.1196 };
 
 const browser = sharedBrowser();
+const TAGLINE = 'PROTECT. MONITOR. RESPOND.';
 
 /** From the e-mail field to clocked in, with a screenshot of each step. */
 function signInAndClockIn(page: Page, backend: Backend, road: string) {
@@ -214,6 +215,28 @@ describe('the sign-in page in the browser', () => {
   it('the first frame, before the app has run, is already the dark page background', async () => {
     const context = await browser().newContext({ viewport: PHONE_VIEWPORT });
     const page = await context.newPage();
+    // From the page's first frame, note in every frame the tagline that is drawn, the page's
+    // own (#launch-tagline) and the app's launch screen's, with its face and the frames it is
+    // in. The app's launch screen may be up for a frame or two only: its minimum counts from
+    // navigation start, which the held script has used up, so a wait started after the release
+    // can come too late to see it. (A script text: the test runner's compiler would rename a
+    // function given here.)
+    await page.addInitScript(`(() => {
+      const seen = { page: null, app: null };
+      window.launchTagline = seen;
+      const look = () => {
+        for (const el of document.querySelectorAll('div, span')) {
+          if (el.childElementCount > 0 || el.textContent !== ${JSON.stringify(TAGLINE)}) continue;
+          const box = el.getBoundingClientRect();
+          if (box.width === 0 || box.height === 0) continue;
+          const which = el.id === 'launch-tagline' ? 'page' : 'app';
+          seen[which] ??= { face: getComputedStyle(el).fontFamily, frames: 0 };
+          seen[which].frames += 1;
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    })()`);
     // Hold the app's script back: what shows then is the page template alone.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -241,13 +264,17 @@ describe('the sign-in page in the browser', () => {
       const shot = screenshots(page, 'signin-first-frame');
       await shot('template-only');
       release();
-      // Then the launch screen (the page's frame, or the app's once it has run: it may already
-      // have left, its minimum counting from navigation start), its tagline in the theme's face.
-      const tagline = page.getByText('PROTECT. MONITOR. RESPOND.');
-      await tagline.waitFor({ timeout: 20_000 });
-      const face = await tagline.evaluate((el) => getComputedStyle(el).fontFamily);
-      assert.match(face, /^"?PlusJakartaSans_700Bold"?,/);
+      // Then the app's launch screen, however briefly, and the sign-in screen after it; both
+      // launch screens drew the tagline in the theme's face.
       await page.getByText('Sign in', { exact: true }).waitFor({ timeout: 20_000 });
+      type Seen = { face: string; frames: number } | null;
+      const seen = await page.evaluate(
+        () => (window as unknown as { launchTagline: { page: Seen; app: Seen } }).launchTagline,
+      );
+      assert.ok(seen.page && seen.page.frames > 0, 'the page drew its own launch frame');
+      assert.ok(seen.app && seen.app.frames > 0, "the app's launch screen was drawn");
+      assert.match(seen.page.face, /^"?PlusJakartaSans_700Bold"?,/);
+      assert.match(seen.app.face, /^"?PlusJakartaSans_700Bold"?,/);
     } finally {
       release();
       await context.close();

@@ -2,15 +2,14 @@
 // reopens one known way in (silent connections, the push stream, other websites' requests, slow
 // readers, lock-outs, the refresh grace) and reports its figures. Loopback only, bounded in
 // count and time; every probe starts its own server.
-import { connect, type AddressInfo, type Socket } from 'node:net';
+import { connect, type Socket } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer, type ServerOptions } from '../devserver/src/app';
 import { SEED } from '../devserver/src/state';
 import { accessProbes } from './devserverAccessProbes';
 import { loadProbes } from './devserverLoadProbes';
-import type { ProbeSink } from './devserverProbeKit';
+import { sleep, start, type CallInit, type Probe, type ProbeSink } from './devserverProbeKit';
 
 export interface ProbeReport {
   /** Requests and connections the probes made. */
@@ -22,34 +21,12 @@ export interface ProbeReport {
   failures: string[];
 }
 
-interface Probe {
-  app: FastifyInstance;
-  base: string;
-  port: number;
-}
-
 const SILENT_SOCKETS = 300;
 const MAX_CONNECTIONS = 200;
 const SLOW_READERS = 10;
 const SLOW_PUSHES = 60_000;
 /** The slow-reader case may grow the process by at most this much. */
 const SLOW_READER_BUDGET_MB = 64;
-
-async function start(options: Partial<ServerOptions> = {}): Promise<Probe> {
-  const app = buildServer({
-    devMode: true,
-    accessTokenTtlSeconds: 900,
-    quiet: true,
-    webRoot: '/nonexistent-web-root',
-    log: () => {},
-    ...options,
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const port = (app.server.address() as AddressInfo).port;
-  return { app, port, base: `http://127.0.0.1:${port}` };
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function runProbes(): Promise<ProbeReport> {
   const report: ProbeReport = { requests: 0, serverErrors: 0, lines: [], failures: [] };
@@ -328,12 +305,6 @@ export async function runProbes(): Promise<ProbeReport> {
   await loadProbes(sink);
 
   return report;
-}
-
-interface CallInit {
-  token?: string;
-  body?: unknown;
-  headers?: Record<string, string>;
 }
 
 function connections(app: FastifyInstance): Promise<number> {

@@ -129,10 +129,17 @@ export function RootNavigator({ screens = appScreens }: { screens?: RootScreens 
 }
 
 function ConfigErrorScreen({ message }: { message: string }) {
+  // Drawn outside the theme's provider: the colours come from the theme itself.
+  const { colors, customColors } = AppTheme.darkTheme;
   return (
-    <View style={styles.configError} accessibilityRole="alert">
-      <Text style={styles.configErrorTitle}>Kestrelion Mobile cannot start</Text>
-      <Text style={styles.configErrorText}>{message}</Text>
+    <View
+      style={[styles.configError, { backgroundColor: customColors.background }]}
+      accessibilityRole="alert"
+    >
+      <Text style={[styles.configErrorTitle, { color: colors.onSurface }]}>
+        Kestrelion Mobile cannot start
+      </Text>
+      <Text style={[styles.configErrorText, { color: customColors.dangerText }]}>{message}</Text>
     </View>
   );
 }
@@ -203,7 +210,7 @@ function AppRoot() {
 }
 
 const styles = StyleSheet.create({
-  configError: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#080C14' },
-  configErrorTitle: { ...jakarta(600), color: '#F8FAFC', fontSize: 18, marginBottom: 12 },
-  configErrorText: { ...jakarta(400), color: '#FCA5A5', fontSize: 14 },
+  configError: { flex: 1, justifyContent: 'center', padding: 24 },
+  configErrorTitle: { ...jakarta(600), fontSize: 18, marginBottom: 12 },
+  configErrorText: { ...jakarta(400), fontSize: 14 },
 });

@@ -8,20 +8,29 @@ import { renderScreen } from '../../test/renderScreen';
 import { RoutedApiService } from '../../test/RoutedApiService';
 import { advance, useFakeTimers } from '../../test/timers';
 import { AuthProvider } from '../core/providers/AuthProvider';
+import { ConfirmDialog } from '../core/widgets/ConfirmDialog';
 import { CustomToast } from '../core/widgets/CustomToast';
 import { FontFamilies } from '../platform/fonts';
 import { EmailStepView } from './auth/widgets/EmailStepView';
 import { OtpStepView } from './auth/widgets/OtpStepView';
 import { DASHBOARD_TABS } from './dashboard/tabs';
+import type { AlertnessTestRecord } from './dashboard/api';
+import { LogRow } from './dashboard/widgets/alertlog/LogRow';
 import { DashboardTabBar } from './dashboard/widgets/common/DashboardTabBar';
 import { HomeTab } from './dashboard/widgets/HomeTab';
 import { SettingsTab } from './dashboard/widgets/SettingsTab';
 
 // On the phone a text without a face of its own is drawn in the system's (Roboto); every text
-// and field names one of the faces the app ships.
+// and field names one of the faces the app ships. Each face is loaded as its family's normal
+// style, its weight in its name: a heavier `fontWeight` over it makes Android drop to the system
+// face and the browser embolden the face a second time.
 const APP_FACES: string[] = Object.values(FontFamilies);
+const FACE_OWN_WEIGHTS: (TextStyle['fontWeight'] | undefined)[] = [undefined, 'normal', '400', 400];
 
-/** What each text and field on screen shows, with the face it names when not one of the app's. */
+/**
+ * What each text and field on screen shows, with the face or weight it names when not one of
+ * the app's faces at that face's own weight.
+ */
 function textsWithoutAppFace(): string[] {
   const found: string[] = [];
   const nodes = [...screen.UNSAFE_queryAllByType(Text), ...screen.UNSAFE_queryAllByType(TextInput)];
@@ -33,10 +42,13 @@ function textsWithoutAppFace(): string[] {
       if (parent.type === Text) nested = true;
       parent = parent.parent;
     }
-    if (nested) continue;
     const style = (StyleSheet.flatten(node.props.style) ?? {}) as TextStyle;
-    if (!APP_FACES.includes(style.fontFamily ?? '')) {
-      const shown = node.type === TextInput ? node.props.accessibilityLabel : node.props.children;
+    const shown = node.type === TextInput ? node.props.accessibilityLabel : node.props.children;
+    if (!FACE_OWN_WEIGHTS.includes(style.fontWeight)) {
+      found.push(
+        `${JSON.stringify(shown)}: ${style.fontFamily ?? 'no face'} at ${style.fontWeight}`,
+      );
+    } else if (!nested && !APP_FACES.includes(style.fontFamily ?? '')) {
       found.push(`${JSON.stringify(shown)}: ${style.fontFamily ?? 'no face'}`);
     }
   }
@@ -155,6 +167,33 @@ describe('every text in the app’s own faces, on the phone', () => {
     });
     await act(() => advance(0));
     expect(screen.getByText('Application Version')).toBeOnTheScreen();
+    expect(textsWithoutAppFace()).toEqual([]);
+  });
+
+  it('an Alert log row and the clock-out question', () => {
+    const passed = {
+      id: 't-1',
+      status: 'passed',
+      test_type: 'math',
+      issued_at: '2026-12-19T11:00:00Z',
+      responded_at: '2026-12-19T11:00:12Z',
+    } satisfies AlertnessTestRecord;
+    renderScreen(
+      <>
+        <LogRow test={passed} />
+        <ConfirmDialog
+          visible
+          title="Clock Out"
+          message="Are you sure you want to clock out of your active shift?"
+          cancelLabel="CANCEL"
+          confirmLabel="CLOCK OUT"
+          destructive
+          onAnswer={() => {}}
+          onDismiss={() => {}}
+        />
+      </>,
+    );
+    expect(screen.getByText('CLOCK OUT')).toBeOnTheScreen();
     expect(textsWithoutAppFace()).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import type { AppStartFacility } from './appStart.types';
+import { claimFirstLaunch } from './firstLaunch';
 
 export type { AppStartFacility } from './appStart.types';
 
@@ -7,13 +8,7 @@ export type { AppStartFacility } from './appStart.types';
 // launch screen has been up a little longer, so the minimum is never cut short).
 const startedAt = Date.now();
 
-let launchClaimed = false;
-
 export const appStart: AppStartFacility = {
   elapsedMs: () => Math.max(0, Date.now() - startedAt),
-  claimFirstLaunch: () => {
-    const first = !launchClaimed;
-    launchClaimed = true;
-    return first;
-  },
+  claimFirstLaunch,
 };

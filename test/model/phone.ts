@@ -14,7 +14,7 @@ import { leaveForSignInAfterSessionEnded } from '../../src/features/auth/session
 import { SigninViewModel } from '../../src/features/auth/viewmodels/SigninViewModel';
 import { dashboardAlertnessCheck } from '../../src/features/dashboard/alertnessCheck';
 import { HomeViewModel } from '../../src/features/dashboard/viewmodels/HomeViewModel';
-import { carriedSosFailure } from '../../src/features/dashboard/widgets/home/carriedSosFailure';
+import { carriedSosFailure } from '../../src/core/carriedSosFailure';
 import { AlertnessOverlayState } from '../../src/features/dashboard/widgets/check/AlertnessOverlayState';
 import {
   SOS_ERROR_TEXT,

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { focusTrap } from '../../platform/focusTrap';
+import { jakarta } from '../../platform/fonts';
 import { useAppTheme } from '../theme/ThemeContext';
 import { withOpacity } from '../theme/ThemeExtensions';
 import { AppButton } from './AppButton';
@@ -95,7 +96,7 @@ export function ConfirmDialog({
               title={confirmLabel}
               onPress={() => onAnswer(true)}
               style={styles.textButton}
-              textStyle={{ color: confirmColor, fontWeight: destructive ? '800' : '600' }}
+              textStyle={[{ color: confirmColor }, destructive && jakarta(700)]}
             />
           </View>
         </View>

@@ -45,7 +45,7 @@ import {
 } from '../widgets/laterSteps';
 import { OTP_LENGTH } from '../widgets/otpLength';
 import { SignOutLink } from '../widgets/SignOutLink';
-import { CarriedSosFailureCard } from '../../dashboard/widgets/home/CarriedSosFailureCard';
+import { CarriedSosFailureCard } from '../../../core/widgets/CarriedSosFailureCard';
 import { StepRail } from '../widgets/StepRail';
 import type { TextController } from '../widgets/stepParts';
 import { SigninStep, SigninViewModel, signinStepIndex } from '../viewmodels/SigninViewModel';

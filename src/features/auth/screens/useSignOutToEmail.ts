@@ -10,8 +10,9 @@ import { SigninStep } from '../viewmodels/SigninViewModel';
 export const SIGN_OUT_FAILED_TEXT = 'Sign-out failed. Please try again.';
 
 /**
- * Ends the session from the sign-in screen and opens a fresh one at the e-mail step: the
- * running sync or the loaded shifts go with the old screen. While it runs, `signingOut` is true.
+ * Ends the session and opens a fresh sign-in screen at the e-mail step (from Settings, or from
+ * the sign-in screen's later steps, whose running sync or loaded shifts go with the old screen).
+ * While it runs, `signingOut` is true.
  */
 export function useSignOutToEmail(mounted: MountedRef) {
   const { authProvider } = useServices();

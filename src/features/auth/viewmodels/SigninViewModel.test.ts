@@ -2,6 +2,7 @@ import { setDebugSink, type DebugSink } from '../../../platform/debugLog';
 import { FakeAuthProvider, guardUser, makeShift } from '../../../../test/fakes/FakeAuthProvider';
 import { fakeBiometrics, fakeSecureStorage } from '../../../../test/fakes/platform';
 import { advance, flushPromises, useFakeTimers } from '../../../../test/timers';
+import { carriedSosFailure } from '../../../core/carriedSosFailure';
 import { REGISTER_REASON, SIGN_IN_REASON, SigninStep, SigninViewModel } from './SigninViewModel';
 
 const EMAIL = 'guard@kestrelion.test';
@@ -591,5 +592,50 @@ describe('clock-in', () => {
     await expect(vm.handleClockIn(lat, lng)).resolves.toBe(true);
     expect(session.callsOf('clockIn')).toEqual([[lat, lng, 'second']]);
     expect(vm.currentStep).toBe(SigninStep.clockin);
+  });
+});
+
+describe('a failed alert carried from the last session', () => {
+  const FAILED = 'Emergency alert failed to send.';
+  afterEach(() => carriedSosFailure.dismiss());
+
+  it.each<[string, SigninStep, (vm: SigninViewModel) => Promise<unknown>, boolean]>([
+    ['an accepted code', SigninStep.otp, (vm) => vm.handleOtpSubmit(EMAIL, '123456'), true],
+    [
+      'a biometric sign-in',
+      SigninStep.email,
+      async (vm) => {
+        bind(EMAIL);
+        return vm.handleBiometricLogin();
+      },
+      true,
+    ],
+    [
+      'a refused code',
+      SigninStep.otp,
+      async (vm) => {
+        session.verifyOtpOutcome = { ok: false, error: 'Invalid code.' };
+        return vm.handleOtpSubmit(EMAIL, '123456');
+      },
+      false,
+    ],
+    [
+      'a biometric sign-in whose session is refused',
+      SigninStep.email,
+      async (vm) => {
+        bind(EMAIL);
+        session.checkAuthOutcome = { ok: false };
+        return vm.handleBiometricLogin();
+      },
+      false,
+    ],
+    ['a code request', SigninStep.email, (vm) => vm.handleEmailSubmit(EMAIL), false],
+  ])('after %s (from the %s step)', async (name, step, act, cleared) => {
+    carriedSosFailure.carry(FAILED);
+    await act(create(step));
+    expect({ name, carried: carriedSosFailure.message }).toEqual({
+      name,
+      carried: cleared ? null : FAILED,
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../core/ChangeNotifier';
 import { SigninStep } from '../../../core/navigation/routes';
 import { debugLog } from '../../../platform/debugLog';
+import { carriedSosFailure } from '../../../core/carriedSosFailure';
 import type { ShiftModel } from '../../../core/models/ShiftModel';
 import {
   biometrics as platformBiometrics,
@@ -146,6 +147,14 @@ export class SigninViewModel extends ChangeNotifier {
   }
 
   /**
+   * A new session has begun. A failed alert carried over from the last one has been on this
+   * screen for its guard to see; it must not come back at the next sign-out, before another.
+   */
+  private _signedIn(): void {
+    carriedSosFailure.dismiss();
+  }
+
+  /**
    * Signs in with the code. A device already bound to this same address goes straight to the
    * sync, and so does a platform without biometrics; otherwise the guard is offered the
    * biometric binding.
@@ -156,6 +165,7 @@ export class SigninViewModel extends ChangeNotifier {
     const accepted = await this.authProvider.verifyOtp(email, code);
     this._isLoading = false;
     if (accepted) {
+      this._signedIn();
       const skipBinding = !this.offersBiometrics || (await this._isBoundTo(email));
       const next = skipBinding ? SigninStep.sync : SigninStep.biometrics;
       const moved = this._moveTo(SigninStep.otp, next);
@@ -249,6 +259,7 @@ export class SigninViewModel extends ChangeNotifier {
         this.notifyListeners();
         return null;
       }
+      this._signedIn();
       const moved = this._moveTo(SigninStep.email, SigninStep.sync);
       this.notifyListeners();
       if (moved) void this.startSync();

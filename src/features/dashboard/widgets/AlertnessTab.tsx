@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -29,6 +30,14 @@ import { jakarta } from '../../../platform/fonts';
 export const REFRESH_FAILED_TEXT = 'Refresh failed. Showing the log as last loaded.';
 export const FIRST_LOAD_FAILED_TEXT =
   'The alertness log could not be loaded. Pull down to try again.';
+export const LOG_REGION_LABEL = 'Alertness log';
+
+// In the browser the log scrolls with the keyboard too: its rows are mostly not focusable, so
+// the scroll region itself is a named tab stop, and the arrow keys then scroll it.
+const KEYBOARD_SCROLL_REGION =
+  Platform.OS === 'web'
+    ? ({ focusable: true, role: 'region', 'aria-label': LOG_REGION_LABEL } as const)
+    : {};
 
 /**
  * The dashboard's Alert page: the pass rate over the active shift's alertness tests and their
@@ -89,6 +98,7 @@ export function AlertnessTab() {
         </View>
       ) : (
         <ScrollView
+          {...KEYBOARD_SCROLL_REGION}
           contentContainerStyle={styles.content}
           alwaysBounceVertical
           refreshControl={

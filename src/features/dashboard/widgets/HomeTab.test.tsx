@@ -15,7 +15,7 @@ import { advance, useFakeTimers } from '../../../../test/timers';
 import { AuthProvider } from '../../../core/providers/AuthProvider';
 import { CustomToast, _ToastType } from '../../../core/widgets/CustomToast';
 import { GO_TO_CLOCK_IN_LABEL } from './home/GoToClockInButton';
-import { SOS_NOT_SENT_TITLE } from './home/SOSFailureCard';
+import { SOS_NOT_SENT_TITLE } from '../../../core/widgets/SOSFailureCard';
 import { EXEMPTION_RECHECK_MS, HomeTab, SOS_FAILED_TEXT, SOS_SENT_TEXT } from './HomeTab';
 
 const SHIFT = 'GET /v1/operations/patrols/shifts/sh-9/';

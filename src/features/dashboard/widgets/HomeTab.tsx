@@ -26,8 +26,8 @@ import { bold } from './home/homeText';
 import { HomeShiftView } from './home/HomeShiftView';
 import { HomeViewport, HomeViewportContext } from './home/homeViewport';
 import { TabTitleBar } from './common/TabTitleBar';
-import { carriedSosFailure } from './home/carriedSosFailure';
-import { SOSFailureCard } from './home/SOSFailureCard';
+import { carriedSosFailure } from '../../../core/carriedSosFailure';
+import { SOSFailureCard } from '../../../core/widgets/SOSFailureCard';
 import { useHomeSnapshot } from './home/useHomeSnapshot';
 import { jakarta } from '../../../platform/fonts';
 

@@ -1,4 +1,3 @@
-import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -16,7 +15,7 @@ import { CustomToast } from '../../../core/widgets/CustomToast';
 import { appInfo } from '../../../platform/appInfo';
 import { haptics } from '../../../platform/haptics';
 import { positionLookup } from '../../../platform/position';
-import { SigninStep } from '../../auth/viewmodels/SigninViewModel';
+import { useSignOutToEmail } from '../../auth/screens/useSignOutToEmail';
 import { SectionLabel } from './common/SectionLabel';
 import { TabTitleBar } from './common/TabTitleBar';
 import { appVersionText } from './settings/appVersion';
@@ -46,9 +45,9 @@ const CLOCK_OUT_QUESTION = {
  */
 export function SettingsTab({ isActive = false }: { isActive?: boolean }) {
   const auth = useAuthProvider();
-  const navigation = useNavigation();
   const { customColors } = useAppTheme();
   const mounted = useMountedRef();
+  const { signOut } = useSignOutToEmail(mounted);
   const { dialog, ask } = useConfirmDialog();
   const [isClockingOut, setIsClockingOut] = useState(false);
   const clockingOut = useRef(false);
@@ -95,25 +94,6 @@ export function SettingsTab({ isActive = false }: { isActive?: boolean }) {
     await BatteryService.openFullScreenIntentSettings();
     fullScreen.recheckSoon();
   }, [fullScreen]);
-
-  const handleLogout = useCallback(async () => {
-    // No question asked: signing out does not end the shift, which stays open on the backend.
-    try {
-      await auth.logout();
-    } catch (error) {
-      // The stored sign-in could not be deleted: leaving would only look like a sign-out.
-      debugLog('Sign-out failed: ', error);
-      CustomToast.showError(mounted, 'Sign-out failed. Please try again.');
-      return;
-    }
-    if (!mounted.current) return;
-    navigation.dispatch(
-      CommonActions.reset({
-        index: 0,
-        routes: [{ name: 'Signin', params: { initialStep: SigninStep.email } }],
-      }),
-    );
-  }, [auth, mounted, navigation]);
 
   return (
     <View style={[styles.page, { backgroundColor: customColors.background }]}>
@@ -163,7 +143,8 @@ export function SettingsTab({ isActive = false }: { isActive?: boolean }) {
         <AppButton
           title="LOGOUT FROM DEVICE"
           icon={<AppIcon name="logout" size={20} color={customColors.danger} />}
-          onPress={() => void handleLogout()}
+          // No question asked: signing out does not end the shift, which stays open on the backend.
+          onPress={() => void signOut()}
           style={[styles.logout, { borderColor: customColors.danger }]}
           textStyle={[styles.logoutText, { color: customColors.danger }]}
         />
@@ -191,5 +172,5 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: 'transparent',
   },
-  logoutText: { fontWeight: '700', letterSpacing: 1, textTransform: 'uppercase' },
+  logoutText: { ...jakarta(700), letterSpacing: 1, textTransform: 'uppercase' },
 });

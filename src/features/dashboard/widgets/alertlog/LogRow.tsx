@@ -120,7 +120,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   answer: { alignSelf: 'stretch' },
   lines: { flex: 1, gap: 2 },
-  kind: { fontWeight: '700' },
+  kind: { ...jakarta(700) },
   right: { alignItems: 'flex-end', gap: 4 },
   badge: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 6 },
   badgeText: { ...jakarta(700), fontSize: 10, letterSpacing: 0.6, textTransform: 'uppercase' },

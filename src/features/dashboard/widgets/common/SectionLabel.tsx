@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
 import { useAppTheme } from '../../../../core/theme/ThemeContext';
 import { AppIcon, type IconName } from '../../../../core/widgets/AppIcon';
+import { jakarta } from '../../../../platform/fonts';
 
 /** A small icon and a muted label in capitals above a group of cards. */
 export function SectionLabel({ icon, text }: { icon: IconName; text: string }) {
@@ -19,5 +20,5 @@ export function SectionLabel({ icon, text }: { icon: IconName; text: string }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 24, marginBottom: 10 },
-  text: { fontWeight: '700', letterSpacing: 1.2, textTransform: 'uppercase' },
+  text: { ...jakarta(700), letterSpacing: 1.2, textTransform: 'uppercase' },
 });

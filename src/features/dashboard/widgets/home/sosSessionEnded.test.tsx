@@ -7,8 +7,8 @@ import { CustomToast } from '../../../../core/widgets/CustomToast';
 import { SigninScreen } from '../../../auth/screens/SigninScreen';
 import { leaveForSignInAfterSessionEnded, SESSION_ENDED_TEXT } from '../../../auth/sessionEnded';
 import { HomeTab, SOS_FAILED_TEXT } from '../HomeTab';
-import { carriedSosFailure } from './carriedSosFailure';
-import { SOS_NOT_SENT_TITLE } from './SOSFailureCard';
+import { carriedSosFailure } from '../../../../core/carriedSosFailure';
+import { SOS_NOT_SENT_TITLE } from '../../../../core/widgets/SOSFailureCard';
 
 const SOS = 'POST /v1/operations/patrols/emergency-alerts/';
 

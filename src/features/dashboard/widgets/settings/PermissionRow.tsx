@@ -62,5 +62,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     backgroundColor: 'transparent',
   },
-  actionText: { fontSize: 12, fontWeight: '700', letterSpacing: 0.8, textTransform: 'uppercase' },
+  actionText: { ...jakarta(700), fontSize: 12, letterSpacing: 0.8, textTransform: 'uppercase' },
 });

@@ -6,6 +6,7 @@ import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
 import { useAppTheme } from '../../../../core/theme/ThemeContext';
 import { safePictureAddress } from '../../../../core/util/pictureAddress';
 import { AppCard } from '../../../../core/widgets/AppCard';
+import { jakarta } from '../../../../platform/fonts';
 
 /** Shown when no user record is loaded. */
 export const PLACEHOLDER_EMAIL = 'guard@kestrelion.app';
@@ -98,5 +99,5 @@ const styles = StyleSheet.create({
   lines: { flex: 1, gap: 2 },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  status: { fontWeight: '700' },
+  status: { ...jakarta(700) },
 });

@@ -4,6 +4,7 @@ import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
 import { useAppTheme } from '../../../../core/theme/ThemeContext';
 import { withOpacity } from '../../../../core/theme/ThemeExtensions';
 import { AppButton } from '../../../../core/widgets/AppButton';
+import { jakarta } from '../../../../platform/fonts';
 import type { ShiftWindow } from './shiftWindow';
 
 interface ShiftStatusLook {
@@ -92,5 +93,5 @@ const styles = StyleSheet.create({
   },
   lines: { flex: 1, gap: 4 },
   button: { minHeight: 40, paddingHorizontal: 14, borderRadius: 10, minWidth: 112 },
-  buttonText: { fontSize: 12, fontWeight: '700', letterSpacing: 0.5, textTransform: 'uppercase' },
+  buttonText: { ...jakarta(700), fontSize: 12, letterSpacing: 0.5, textTransform: 'uppercase' },
 });

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../../core/ChangeNotifier';
+import { ChangeNotifier } from './ChangeNotifier';
 
 /**
  * An emergency alert that failed after the Home tab had gone: the backend refused the session

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 
-import { getEmergencyNumber } from '../../../../core/constants/EmergencyNumber';
-import { useNotifier } from '../../../../core/useNotifier';
-import { carriedSosFailure } from './carriedSosFailure';
+import { getEmergencyNumber } from '../constants/EmergencyNumber';
+import { useNotifier } from '../useNotifier';
+import { carriedSosFailure } from '../carriedSosFailure';
 import { SOSFailureCard } from './SOSFailureCard';
 
 /**

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppTheme } from '../../../../core/theme/ThemeContext';
-import { AppIcon } from '../../../../core/widgets/AppIcon';
-import { EmergencyCallButton } from '../../../../core/widgets/EmergencyCallButton';
-import { jakarta } from '../../../../platform/fonts';
+import { useAppTheme } from '../theme/ThemeContext';
+import { AppIcon } from './AppIcon';
+import { EmergencyCallButton } from './EmergencyCallButton';
+import { jakarta } from '../../platform/fonts';
 
 export const SOS_NOT_SENT_TITLE = 'SOS NOT SENT';
 
