@@ -15,8 +15,9 @@ export interface SOSFailureCardProps {
 }
 
 /**
- * What stays on Home after an emergency alert could not be sent: the failure, one tap to call
- * emergency services, and a dismiss the guard must choose. It never goes away on its own.
+ * What stays on screen after an emergency alert could not be sent (on Home, or on the sign-in
+ * screen when the session ended during the alert): the failure, one tap to call emergency
+ * services, and a dismiss the guard must choose. It never goes away on its own.
  */
 export function SOSFailureCard({ message, emergencyNumber, onDismiss }: SOSFailureCardProps) {
   const { customColors: colors } = useAppTheme();
