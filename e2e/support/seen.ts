@@ -12,14 +12,17 @@ export interface TextWatch {
 
 let nextWatch = 0;
 
-const WATCH_SOURCE = `function ({ key, text, within }) {
+const WATCH_SOURCE = `function ({ key, texts, within }) {
   function shown() {
     var roots = within
       ? Array.from(document.querySelectorAll('[data-testid="' + within + '"]'))
       : [document.body];
     return roots.some(function (root) {
       return Array.from(root.querySelectorAll('*')).some(function (element) {
-        return (element.textContent || '').trim() === text && element.getClientRects().length > 0;
+        return (
+          texts.indexOf((element.textContent || '').trim()) >= 0 &&
+          element.getClientRects().length > 0
+        );
       });
     });
   }
@@ -37,16 +40,21 @@ const WATCH_SOURCE = `function ({ key, text, within }) {
 }`;
 
 /**
- * Starts watching for an element whose whole text is `text` (trimmed), inside the element of
+ * Starts watching for an element whose whole text is `text` (trimmed; or one of a list), inside the element of
  * test id `within` when given.
  */
-export async function watchText(page: Page, text: string, within?: string): Promise<TextWatch> {
+export async function watchText(
+  page: Page,
+  text: string | string[],
+  within?: string,
+): Promise<TextWatch> {
+  const texts = typeof text === 'string' ? [text] : text;
   nextWatch += 1;
   const key = `__kestrelionSeen${nextWatch}`;
   // Sent as source: the test runner's compiler would otherwise name the inner functions with a
   // helper the page does not have.
   await page.evaluate(
-    `(${WATCH_SOURCE})(${JSON.stringify({ key, text, within: within ?? null })})`,
+    `(${WATCH_SOURCE})(${JSON.stringify({ key, texts, within: within ?? null })})`,
   );
   return {
     seen: async (timeoutMs) => {
