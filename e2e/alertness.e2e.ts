@@ -342,10 +342,8 @@ describe('alertness check', () => {
     await shot('verifying');
     await failed.seen(SHOWN.timeout);
     await reason.seen(SHOWN.timeout);
-    // The error screen closes by itself; while it is still there, the reason shows once.
-    if (await page.getByText('ERROR OCCURRED').isVisible()) {
-      assert.equal(await page.getByText('Submission failed').count(), 1);
-    }
+    // Shown (above), and never twice; the error screen may have closed by itself meanwhile.
+    assert.ok((await page.getByText('Submission failed').count()) <= 1);
     await shot('error');
     await overlayGone();
     // The answer never reached the backend, so the test is still pending: it would ring after
