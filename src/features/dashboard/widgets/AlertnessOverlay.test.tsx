@@ -9,6 +9,7 @@ import {
   fakeHaptics,
   fakeSecureStorage,
 } from '../../../../test/fakes/platform';
+import { FakeAuthProvider, guardUser } from '../../../../test/fakes/FakeAuthProvider';
 import { startTestServer, type Reply, type TestServer } from '../../../../test/httpServer';
 import { renderScreen } from '../../../../test/renderScreen';
 import { advance, flushPromises, useFakeTimers } from '../../../../test/timers';
@@ -65,12 +66,18 @@ function mathTest(extra: Record<string, unknown> = {}): Record<string, unknown> 
   };
 }
 
+function signedIn(): FakeAuthProvider {
+  const auth = new FakeAuthProvider();
+  auth.user = guardUser(true);
+  return auth;
+}
+
 const PICTURES = ['a', 'b', 'c', 'd'].map((n) => `http://127.0.0.1:9/media/${n}.png`);
 
 /** Draws the app frame and opens the overlay through the helper the call flow uses. */
-async function open(test: Record<string, unknown>) {
+async function open(test: Record<string, unknown>, auth: FakeAuthProvider = signedIn()) {
   const apiService = new ApiService(new TokenService(fakeSecureStorage), server.baseUrl);
-  renderScreen(<Text>Dashboard</Text>, { services: { apiService } });
+  renderScreen(<Text>Dashboard</Text>, { auth, services: { apiService } });
   let opened = false;
   act(() => {
     opened = showAlertnessOverlay(test);
@@ -511,5 +518,18 @@ describe('opening and leaving', () => {
     await tick(60_000);
     expect(answers()).toHaveLength(1);
     expect(fakeHaptics.events.filter((e) => e === 'lightImpact')).toHaveLength(0);
+  });
+
+  it('closes, sends nothing and leaves no timer when the session ends under it', async () => {
+    const auth = signedIn();
+    await open(mathTest(), auth);
+    // a session check that finds the session over
+    auth.checkAuthOutcome = { ok: false };
+    await act(() => auth.checkAuthStatus());
+    expect(screen.queryByTestId('alertness-overlay')).toBeNull();
+    expect(isAlertnessOverlayShowing()).toBe(false);
+    await tick(200_000);
+    expect(answers()).toHaveLength(0);
+    expect(fakeHaptics.events).toHaveLength(0);
   });
 });

@@ -47,7 +47,7 @@ export interface AlertnessOverlayProps {
  * Open it with `showAlertnessOverlay`, which keeps to one overlay at a time.
  */
 export function AlertnessOverlay({ test, onClose }: AlertnessOverlayProps) {
-  const { apiService } = useServices();
+  const { apiService, authProvider } = useServices();
   const theme = useAppTheme();
   // One state for as long as the overlay's effects run; a fresh one if they are set up again.
   const state = useOwned(
@@ -55,6 +55,7 @@ export function AlertnessOverlay({ test, onClose }: AlertnessOverlayProps) {
       new AlertnessOverlayState(test, {
         api: apiService,
         endAllCalls: () => callPresenter.endAllCalls(),
+        session: authProvider,
       }),
     (owned) => owned.tearDown(),
   );

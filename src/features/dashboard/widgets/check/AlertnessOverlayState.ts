@@ -31,6 +31,13 @@ export interface AlertnessOverlayDeps {
   monotonicNow?: () => number;
   /** The wall clock the deadline is compared with. */
   wallNow?: () => Date;
+  /**
+   * The session the check belongs to: when nobody is signed in any more (sign-out, a session
+   * the backend ended) the check closes, since its answer could no longer be sent.
+   */
+  session?: Pick<ChangeNotifier, 'addListener' | 'removeListener'> & {
+    readonly user: unknown;
+  };
 }
 
 function performanceNow(): number {
@@ -63,6 +70,9 @@ export class AlertnessOverlayState extends ChangeNotifier {
   private _onScreen = false;
   private _signalDrawn = false;
   private _closeHandler: () => void = () => {};
+  private readonly _onSessionChanged = (): void => {
+    if (this._onScreen && this.deps.session?.user == null) this.closeNow();
+  };
   private readonly _now: () => number;
   private readonly _wallNow: () => Date;
 
@@ -94,6 +104,7 @@ export class AlertnessOverlayState extends ChangeNotifier {
     if (this._started) return;
     this._started = true;
     this._onScreen = true;
+    this.deps.session?.addListener(this._onSessionChanged);
     this._initializeCountdown();
     if (this._testType === 'reaction') this._startReactionTest();
   }
@@ -101,6 +112,7 @@ export class AlertnessOverlayState extends ChangeNotifier {
   /** The overlay left the screen: no timer of it goes on, and the call screen is dismissed. */
   tearDown(): void {
     this._onScreen = false;
+    this.deps.session?.removeListener(this._onSessionChanged);
     if (this._countdownTimer !== null) clearInterval(this._countdownTimer);
     if (this._reactionTimer !== null) clearTimeout(this._reactionTimer);
     this._countdownTimer = null;
