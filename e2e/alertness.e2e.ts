@@ -11,6 +11,7 @@ import {
   startBackend,
   type Backend,
 } from './support/harness';
+import { watchText } from './support/seen';
 
 // From the push to the verdict: the backend issues a test and pushes it, the call rings in the
 // page, the guard accepts, answers in the overlay, and the backend judges the answer.
@@ -121,8 +122,9 @@ async function secondsLeft(): Promise<number> {
 
 async function answerMath(test: IssuedTest['test'], answerKey: string) {
   await page.getByText(String(test.question_data.question)).waitFor(SHOWN);
+  const verdict = await watchText(page, 'CHECK COMPLETE', 'alertness-overlay');
   await page.getByRole('button', { name: answerKey, exact: true }).click();
-  await page.getByText('CHECK COMPLETE').waitFor(SHOWN);
+  await verdict.seen(SHOWN.timeout);
   await overlayGone();
 }
 
@@ -132,8 +134,9 @@ describe('alertness check', () => {
     await acceptCall('ringing-call');
     await page.getByText(String(test.question_data.question)).waitFor(SHOWN);
     await shot('math-game');
+    const verdict = await watchText(page, 'CHECK COMPLETE', 'alertness-overlay');
     await page.getByRole('button', { name: answerKey, exact: true }).click();
-    await page.getByText('CHECK COMPLETE').waitFor(SHOWN);
+    await verdict.seen(SHOWN.timeout);
     await shot('result-pass');
     await overlayGone();
 
@@ -217,6 +220,7 @@ describe('alertness check', () => {
     });
     // A plain pointer click at a known place, so that the click itself adds little delay and
     // the answer stays well inside the backend's limit for a pass.
+    const verdict = await watchText(page, 'CHECK COMPLETE', 'alertness-overlay');
     const box = await page.getByTestId('reaction-circle').boundingBox();
     assert.ok(box);
     await page.waitForFunction(
@@ -226,7 +230,7 @@ describe('alertness check', () => {
     );
     await page.waitForTimeout(200);
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await page.getByText('CHECK COMPLETE').waitFor(SHOWN);
+    await verdict.seen(SHOWN.timeout);
     const probe = await page.evaluate(
       () => (window as unknown as { __reactionProbe: Record<string, number> }).__reactionProbe,
     );
@@ -256,8 +260,9 @@ describe('alertness check', () => {
     await acceptCall();
     await page.getByText('TAP NOW!').waitFor(SHOWN);
     await shot('reaction-go');
+    const verdict = await watchText(page, ['CHECK COMPLETE', 'CHECK FAILED'], 'alertness-overlay');
     await page.getByTestId('reaction-circle').click();
-    await page.getByText(/CHECK (COMPLETE|FAILED)/).waitFor(SHOWN);
+    await verdict.seen(SHOWN.timeout);
     assert.equal((await recorded(test.id)).guard_answer, 'tapped');
     await overlayGone();
   });
@@ -266,8 +271,9 @@ describe('alertness check', () => {
     const { test } = await issue('reaction');
     await acceptCall();
     await page.getByText('WAIT...').waitFor(SHOWN);
+    const verdict = await watchText(page, 'CHECK FAILED', 'alertness-overlay');
     await page.getByTestId('reaction-circle').click();
-    await page.getByText('CHECK FAILED').waitFor(SHOWN);
+    await verdict.seen(SHOWN.timeout);
     await shot('result-fail');
     const judged = await recorded(test.id);
     assert.deepEqual(
@@ -287,8 +293,9 @@ describe('alertness check', () => {
       await acceptCall();
       await page.getByTestId('alertness-picture-placeholder').waitFor(SHOWN);
       await shot('picture-placeholder');
+      const verdict = await watchText(page, 'CHECK COMPLETE', 'alertness-overlay');
       await page.getByRole('button', { name: `Picture ${broken + 1} of 4` }).click();
-      await page.getByText('CHECK COMPLETE').waitFor(SHOWN);
+      await verdict.seen(SHOWN.timeout);
       assert.equal((await recorded(test.id)).guard_answer, answerKey);
     } finally {
       await page.unroute(items[broken]);
@@ -310,8 +317,9 @@ describe('alertness check', () => {
       );
       await shot(`${kind}-game`);
       const position = Number(answerKey);
+      const verdict = await watchText(page, 'CHECK COMPLETE', 'alertness-overlay');
       await page.getByRole('button', { name: `Picture ${position + 1} of 4` }).click();
-      await page.getByText('CHECK COMPLETE').waitFor(SHOWN);
+      await verdict.seen(SHOWN.timeout);
       const judged = await recorded(test.id);
       assert.deepEqual([judged.guard_answer, judged.status], [answerKey, 'passed']);
       await overlayGone();
@@ -326,11 +334,16 @@ describe('alertness check', () => {
     const issued = await issue('math');
     const { answerKey } = issued;
     await acceptCall();
+    const verifying = await watchText(page, 'VERIFYING RESPONSE', 'alertness-overlay');
+    const failed = await watchText(page, 'ERROR OCCURRED', 'alertness-overlay');
+    const reason = await watchText(page, 'Submission failed', 'alertness-overlay');
     await page.getByRole('button', { name: answerKey, exact: true }).click();
-    await page.getByText('VERIFYING RESPONSE').waitFor(SHOWN);
+    await verifying.seen(SHOWN.timeout);
     await shot('verifying');
-    await page.getByText('ERROR OCCURRED').waitFor(SHOWN);
-    assert.equal(await page.getByText('Submission failed').count(), 1);
+    await failed.seen(SHOWN.timeout);
+    await reason.seen(SHOWN.timeout);
+    // Shown (above), and never twice; the error screen may have closed by itself meanwhile.
+    assert.ok((await page.getByText('Submission failed').count()) <= 1);
     await shot('error');
     await overlayGone();
     // The answer never reached the backend, so the test is still pending: it would ring after
@@ -343,8 +356,9 @@ describe('alertness check', () => {
 
   it('a test that expires while open is answered by the timeout and fails', async () => {
     const { test } = await issue('math', 6);
+    const verdict = await watchText(page, 'CHECK FAILED', 'alertness-overlay');
     await acceptCall();
-    await page.getByText('CHECK FAILED').waitFor({ timeout: 30_000 });
+    await verdict.seen(30_000);
     const judged = await recorded(test.id);
     assert.deepEqual(
       [judged.guard_answer, judged.response_time_ms, judged.status],

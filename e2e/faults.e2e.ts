@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { encodeQrPayload } from '../devserver/src/qr';
 import { fakeCameraArgs, removeCodeVideo, writeCodeVideo } from './support/fakeCamera';
+import { watchText } from './support/seen';
 import {
   launchBrowser,
   openApp,
@@ -406,16 +407,23 @@ describe('backend faults in the alertness checks', () => {
           .getByRole('heading', { name: 'ALERTNESS CHECK' })
           .waitFor({ timeout: SLOW_STEP_MS });
         if (fault) await inject(r.backend, fault);
+        // The verdict and the error show for a moment only, then the check closes.
+        const verdict = await watchText(
+          r.page,
+          fault ? 'Network connection issue' : 'CHECK COMPLETE',
+          'alertness-overlay',
+        );
         await r.page.getByRole('button', { name: issued.answerKey, exact: true }).click();
+        await verdict.seen(SLOW_STEP_MS);
         return issued.test.id;
       };
       const path = '/v1/operations/patrols/tests/';
       for (const fault of faultsOf(path, 'POST', '', '')) {
         const id = await answerOne(fault.rule);
-        await r.page
-          .getByText('Network connection issue', { exact: true })
-          .waitFor({ timeout: SLOW_STEP_MS });
-        await r.shot(`answer-${fault.name.replace(' ', '-')}`);
+        // Photographed while the check still shows it (a busy machine may look too late).
+        if (await r.page.getByText('Network connection issue', { exact: true }).isVisible()) {
+          await r.shot(`answer-${fault.name.replace(' ', '-')}`);
+        }
         await r.page
           .getByTestId('alertness-overlay')
           .waitFor({ state: 'detached', timeout: SLOW_STEP_MS });
@@ -425,8 +433,14 @@ describe('backend faults in the alertness checks', () => {
         assert.equal(alertnessTests.find((t) => t.id === id)?.status, 'pending');
         await assertSessionStored(r.page);
       }
-      await answerOne(null);
-      await r.page.getByText('CHECK COMPLETE').waitFor({ timeout: SLOW_STEP_MS });
+      const passed = await answerOne(null);
+      await r.page
+        .getByTestId('alertness-overlay')
+        .waitFor({ state: 'detached', timeout: SLOW_STEP_MS });
+      const { alertnessTests } = await r.backend.dev<{
+        alertnessTests: { id: string; status: string }[];
+      }>('/dev/state');
+      assert.equal(alertnessTests.find((t) => t.id === passed)?.status, 'passed');
     } finally {
       await r.close();
     }

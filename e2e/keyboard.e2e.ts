@@ -15,6 +15,7 @@ import {
 } from './support/harness';
 import { focused, tabTo } from './support/focus';
 import { clockEventsOf, sharedBrowser } from './support/road';
+import { watchText } from './support/seen';
 
 // The whole duty road with the keyboard alone, at desktop size: only Tab, Shift+Tab, Enter,
 // Space and the arrow keys (and the characters typed into the fields). No click, no fill.
@@ -219,8 +220,9 @@ describe('keyboard only, at desktop size', () => {
     assert.equal(await check.count(), 1, 'Escape does not leave the check');
     await shot('check-focused');
     await tabTo(page, (f) => f.role === 'button' && f.label === issued.answerKey);
+    const verdict = await watchText(page, 'CHECK COMPLETE', 'alertness-overlay');
     await page.keyboard.press('Enter');
-    await page.getByText('CHECK COMPLETE').waitFor(SHOWN);
+    await verdict.seen(SHOWN.timeout);
     await check.waitFor({ state: 'detached', ...SHOWN });
 
     const after = await focused(page);
