@@ -19,7 +19,7 @@ import { AppTheme } from './core/theme/AppTheme';
 import { AppThemeProvider } from './core/theme/ThemeContext';
 import { ToastHost } from './core/widgets/CustomToast';
 import { BeneathIncomingCall } from './core/widgets/BeneathIncomingCall';
-import { IncomingCallSlot } from './core/widgets/IncomingCallSlot';
+import { IncomingCallLayer } from './core/widgets/IncomingCallLayer';
 import { OverlayLayer } from './core/widgets/OverlayLayer';
 import { PhoneColumn } from './core/widgets/PhoneColumn';
 import { SigninScreen } from './features/auth/screens/SigninScreen';
@@ -200,7 +200,7 @@ function AppRoot() {
               </BeneathAlertnessOverlay>
               <OverlayLayer onHost={onOverlayHost} />
             </BeneathIncomingCall>
-            <IncomingCallSlot />
+            <IncomingCallLayer />
             <ToastHost />
           </PhoneColumn>
         </ServicesContext.Provider>

@@ -14,6 +14,24 @@ interface Trap {
 /** The open traps, oldest first: the last one holds the keyboard. */
 const traps: Trap[] = [];
 
+/**
+ * What had the focus when a view was last made inert. The browser drops the focus of an inert
+ * view; a layer whose content arrives a moment after its cover (a lazily loaded check) would
+ * otherwise find only the page body to return to.
+ */
+let focusBeforeCover: HTMLElement | null = null;
+
+/** Where a closed layer's focus goes once the cover over it lifts. */
+let focusAfterCover: HTMLElement | null = null;
+
+function openerNow(): HTMLElement | null {
+  const now = document.activeElement as HTMLElement | null;
+  if (now && now !== document.body) return now;
+  const covered = focusBeforeCover;
+  focusBeforeCover = null;
+  return covered?.isConnected ? covered : null;
+}
+
 /** The controls inside `root` that Tab can reach, in document order. */
 function tabStops(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => {
@@ -41,8 +59,8 @@ function useFocusTrap({ active, onEscape }: FocusTrapOptions): (node: unknown) =
     opener: null,
   });
   if (opening.active !== active) {
-    const opener = active && typeof document !== 'undefined' ? document.activeElement : null;
-    setOpening({ active, opener: opener as HTMLElement | null });
+    const opener = active && typeof document !== 'undefined' ? openerNow() : null;
+    setOpening({ active, opener });
   }
   const opener = opening.opener;
   useEffect(() => {
@@ -95,7 +113,10 @@ function useFocusTrap({ active, onEscape }: FocusTrapOptions): (node: unknown) =
       const now = document.activeElement;
       const lost = !now || now === document.body || root.contains(now) || !now.isConnected;
       if (lost && previous && previous.isConnected && previous !== document.body) {
-        previous.focus({ preventScroll: true });
+        // The page behind may still be inert for a moment (its cover lifts in a later redraw):
+        // an inert element takes no focus, so the cover gives it back when it lifts.
+        if (previous.closest('[inert]')) focusAfterCover = previous;
+        else previous.focus({ preventScroll: true });
       }
     };
   }, [active, node, opener]);
@@ -103,13 +124,25 @@ function useFocusTrap({ active, onEscape }: FocusTrapOptions): (node: unknown) =
   return setNode as (node: unknown) => void;
 }
 
+function giveFocusBack(node: HTMLElement): void {
+  const target = focusAfterCover;
+  if (!target || !node.contains(target) || target.closest('[inert]')) return;
+  focusAfterCover = null;
+  const now = document.activeElement;
+  if (!now || now === document.body) target.focus({ preventScroll: true });
+}
+
 function useInert(covered: boolean): (node: unknown) => void {
   const [node, setNode] = useState<HTMLElement | null>(null);
   useEffect(() => {
     if (!node) return;
+    const focused = document.activeElement as HTMLElement | null;
+    if (covered && focused && node.contains(focused)) focusBeforeCover = focused;
     node.toggleAttribute('inert', covered);
+    if (!covered) giveFocusBack(node);
     return () => {
       node.removeAttribute('inert');
+      giveFocusBack(node);
     };
   }, [node, covered]);
   return setNode as (node: unknown) => void;
