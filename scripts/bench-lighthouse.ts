@@ -95,6 +95,14 @@ async function startChromium(profileDir: string): Promise<{ port: number; proces
   return { port, process: child };
 }
 
+/** LIGHTHOUSE_REPORTS_DIR keeps each run's whole report there, to read what held a score down. */
+function keepReport(name: string, result: Result): void {
+  const dir = process.env.LIGHTHOUSE_REPORTS_DIR;
+  if (!dir) return;
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, `${name}.json`), JSON.stringify(result));
+}
+
 /** The seeded guard from the e-mail step to the Home tab, in a Puppeteer page. */
 async function signIn(
   page: import('puppeteer-core').Page,
@@ -145,11 +153,13 @@ async function main() {
       const runner = await lighthouse(url, flags);
       if (!runner) throw new Error('Lighthouse gave no result');
       mobile.push(runner.lhr);
+      keepReport(`mobile-${run + 1}`, runner.lhr);
     }
     await backend.dev('/dev/reset', { method: 'POST' });
     const desktopRunner = await lighthouse(url, flags, desktopConfig);
     if (!desktopRunner) throw new Error('Lighthouse gave no result');
     const desktop = desktopRunner.lhr;
+    keepReport('desktop', desktop);
 
     // The signed-in user flow: a navigation to the start page, the sign-in, a snapshot of Home.
     await backend.dev('/dev/reset', { method: 'POST' });
