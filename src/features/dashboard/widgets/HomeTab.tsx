@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   RefreshControl,
+  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -81,8 +82,9 @@ function HomePage({ viewModel }: { viewModel: HomeViewModel }) {
   const [sosFailure, setSosFailure] = useState<string | null>(null);
   const [emergencyNumber] = useState(getEmergencyNumber);
   const recheckTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  // Where the page is scrolled to, for the rounds list, which draws only the cards near it.
-  const [viewport] = useState(() => new HomeViewport());
+  // Where the page is scrolled to, for the rounds list, which in the browser draws only the
+  // cards and stops near it. On the phone everything is drawn: layout is native there.
+  const [viewport] = useState(() => new HomeViewport(Platform.OS === 'web'));
 
   useEffect(() => {
     const stopListening = appLifecycle.onResume(() => void viewModel.checkPermissions());

@@ -1,31 +1,20 @@
-import { memo, useMemo, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { memo, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../../core/theme/ThemeContext';
 import { withOpacity, type CustomColors } from '../../../core/theme/ThemeExtensions';
 import { AppIcon, type IconName } from '../../../core/widgets/AppIcon';
-import {
-  roundCards,
-  type CheckpointRow,
-  type CheckpointStatus,
-  type RoundCard,
-  type RoundStatus,
-} from './home/homeShift';
+import { roundCards, type RoundCard, type RoundStatus } from './home/homeShift';
 import { bold } from './home/homeText';
-import { useCardWindow } from './home/useCardWindow';
+import { CheckpointStepper, OPEN_STEP_HEIGHT, type Palette } from './home/CheckpointStepper';
+import { offScreenSkipped } from './home/offScreenSkipped';
+import { useViewportWindow } from './home/useViewportWindow';
 import { jakarta } from '../../../platform/fonts';
-import { digitStyle } from '../../../core/theme/AppTextStyles';
 
 export interface PatrolRoundsListProps {
   patrolRounds: readonly unknown[];
   expandedRoundIds: ReadonlySet<string>;
   onToggleRound: (roundId: string) => void;
-}
-
-interface Palette {
-  colors: CustomColors;
-  white: string;
-  faintWhite: string;
 }
 
 /** Every patrol round of the assignment, the last listed first, each opening into its stops. */
@@ -42,6 +31,8 @@ export const PatrolRoundsList = memo(function PatrolRoundsList({
     [colors, white],
   );
   const cards = useMemo(() => roundCards(patrolRounds), [patrolRounds]);
+  // The measured heights of the open rounds' groups of stops, kept while a card is not drawn.
+  const [stopHeights] = useState(() => new Map<string, number>());
   const keys = cards.map(
     (card, position) => `${position}:${card.id}:${expandedRoundIds.has(card.id) ? 'open' : ''}`,
   );
@@ -54,8 +45,8 @@ export const PatrolRoundsList = memo(function PatrolRoundsList({
     above,
     below,
     setList,
-    onCardLayout,
-  } = useCardWindow(keys, estimates);
+    onItemLayout,
+  } = useViewportWindow(keys, estimates, CARD_WINDOW);
 
   if (cards.length === 0) {
     return (
@@ -74,33 +65,37 @@ export const PatrolRoundsList = memo(function PatrolRoundsList({
             // Rounds without an id share one; the position keeps React's keys apart.
             key={`${position}:${card.id}`}
             card={card}
+            cardKey={`${position}:${card.id}`}
             open={expandedRoundIds.has(card.id)}
             onToggleRound={onToggleRound}
             palette={palette}
+            stopHeights={stopHeights}
           />
         ))}
       </View>
     );
   }
-  // In the browser only the cards in or near the page's window are drawn (useCardWindow).
+  // In the browser only the cards in or near the page's window are drawn (useViewportWindow).
   const { first, last } = shown;
   return (
     <View ref={setList}>
-      {above > 0 ? <View style={{ height: above }} /> : null}
+      {above > 0 ? <View testID="rounds-above" style={{ height: above }} /> : null}
       {cards.slice(first, last + 1).map((card, offset) => {
         const position = first + offset;
         return (
-          <View key={`${position}:${card.id}`} onLayout={onCardLayout(position)}>
+          <View key={`${position}:${card.id}`} onLayout={onItemLayout(position)}>
             <RoundCardView
               card={card}
+              cardKey={`${position}:${card.id}`}
               open={expandedRoundIds.has(card.id)}
               onToggleRound={onToggleRound}
               palette={palette}
+              stopHeights={stopHeights}
             />
           </View>
         );
       })}
-      {below > 0 ? <View style={{ height: below }} /> : null}
+      {below > 0 ? <View testID="rounds-below" style={{ height: below }} /> : null}
     </View>
   );
 });
@@ -120,14 +115,19 @@ function _buildRoundIcon(status: RoundStatus, colors: CustomColors) {
 // Memoised so that opening one round redraws that card only.
 const RoundCardView = memo(function RoundCardView({
   card,
+  cardKey,
   open,
   onToggleRound,
   palette,
+  stopHeights,
 }: {
   card: RoundCard;
+  /** Tells the card apart from the others (rounds without an id share one). */
+  cardKey: string;
   open: boolean;
   onToggleRound: (roundId: string) => void;
   palette: Palette;
+  stopHeights: Map<string, number>;
 }) {
   const { colors, white, faintWhite } = palette;
   const statusColor = ROUND_LOOK[card.status].color(colors);
@@ -159,140 +159,29 @@ const RoundCardView = memo(function RoundCardView({
       {open ? (
         <>
           <View style={[styles.divider, { backgroundColor: faintWhite }]} />
-          <View testID="round-stepper" style={styles.stepper}>
-            {stepGroups(card.checkpoints.length).map(({ start, end }) => (
-              <StepGroup key={start} steps={end - start}>
-                {card.checkpoints.slice(start, end).map((checkpoint, offset) => (
-                  <CheckpointStep
-                    key={start + offset}
-                    checkpoint={checkpoint}
-                    last={start + offset === card.checkpoints.length - 1}
-                    palette={palette}
-                  />
-                ))}
-              </StepGroup>
-            ))}
-          </View>
+          <CheckpointStepper
+            card={card}
+            cardKey={cardKey}
+            palette={palette}
+            stopHeights={stopHeights}
+          />
         </>
       ) : null}
     </View>
   );
 });
 
+/** Cards drawn before the page is measured, and how far past the window cards are drawn. */
+const CARD_WINDOW = { initial: 3, margin: 1 };
+
 // Heights of a closed card and of one open stop, for the browser's estimate of a box it has not
 // drawn yet.
 const CLOSED_CARD_HEIGHT = 72;
 // The space below each card (the card style's bottom margin).
 const CARD_GAP = 10;
-const OPEN_STEP_HEIGHT = 50;
-// Stops kept out of layout together in the browser: one box per stop would cost more in the
-// browser's tracking of what is on screen than it saves.
-const STEPS_PER_GROUP = 5;
-
-/**
- * In the browser a card, or a group of stops of an open card, that is off the screen is left
- * out of layout and paint (`content-visibility: auto`): the Home tab's clock ticks every second,
- * and without this each tick laid out every open round of the shift, so a long shift cost many
- * times a short one. The intrinsic height keeps the scroll height right until the box is drawn;
- * after that the browser remembers the drawn size ("auto"). Phones lay out natively and need
- * none of it.
- */
-function offScreenSkipped(height: number): ViewStyle | null {
-  if (Platform.OS !== 'web') return null;
-  // react-native-web passes these CSS properties through; React Native's types do not know them
-  return {
-    contentVisibility: 'auto',
-    containIntrinsicSize: `auto ${height}px`,
-  } as unknown as ViewStyle;
-}
 
 function cardHeight(openSteps: number): number {
   return CLOSED_CARD_HEIGHT + (openSteps > 0 ? 25 + openSteps * OPEN_STEP_HEIGHT : 0);
-}
-
-/** The stops of a card in groups (one group holding all of them on the phone). */
-function stepGroups(count: number): { start: number; end: number }[] {
-  const size = Platform.OS === 'web' ? STEPS_PER_GROUP : Math.max(count, 1);
-  const groups: { start: number; end: number }[] = [];
-  for (let start = 0; start < count; start += size) {
-    groups.push({ start, end: Math.min(count, start + size) });
-  }
-  return groups;
-}
-
-function StepGroup({ steps, children }: { steps: number; children: ReactNode }) {
-  if (Platform.OS !== 'web') return <>{children}</>;
-  return <View style={offScreenSkipped(steps * OPEN_STEP_HEIGHT)}>{children}</View>;
-}
-
-function _buildStepperNode(status: CheckpointStatus, colors: CustomColors, white: string) {
-  if (status === 'pending') {
-    return (
-      <View
-        testID="node-pending"
-        style={[styles.node, styles.hollowNode, { borderColor: colors.textMuted }]}
-      >
-        <View style={[styles.dot, { backgroundColor: colors.textMuted }]} />
-      </View>
-    );
-  }
-  const scanned = status === 'scanned';
-  return (
-    <View
-      testID={scanned ? 'node-scanned' : 'node-missed'}
-      style={[styles.node, { backgroundColor: scanned ? colors.successText : colors.dangerText }]}
-    >
-      <AppIcon name={scanned ? 'check' : 'close'} size={12} color={white} />
-    </View>
-  );
-}
-
-const CHECKPOINT_LABEL: Record<CheckpointStatus, string> = {
-  scanned: 'Scanned',
-  missed: 'Missed Stop',
-  pending: 'Pending',
-};
-
-function CheckpointStep({
-  checkpoint,
-  last,
-  palette,
-}: {
-  checkpoint: CheckpointRow;
-  last: boolean;
-  palette: Palette;
-}) {
-  const { colors, white, faintWhite } = palette;
-  const { status } = checkpoint;
-  const nameLook =
-    status === 'scanned'
-      ? [bold(), { color: white }]
-      : { color: status === 'missed' ? colors.red : withOpacity(white, 0.7) };
-  const labelColor =
-    status === 'scanned' ? colors.successText : status === 'missed' ? colors.red : colors.textMuted;
-  return (
-    <View style={styles.step}>
-      <View style={styles.rail}>
-        {_buildStepperNode(status, colors, white)}
-        {last ? null : (
-          <View
-            testID="stepper-connector"
-            style={[
-              styles.connector,
-              { backgroundColor: status === 'scanned' ? colors.successText : faintWhite },
-            ]}
-          />
-        )}
-      </View>
-      <View style={[styles.stepBody, !last && styles.stepGap]}>
-        <Text style={[styles.checkpointName, nameLook]}>{checkpoint.name}</Text>
-        <Text style={[styles.checkpointLabel, bold(), { color: labelColor }]}>
-          {CHECKPOINT_LABEL[status]}
-        </Text>
-      </View>
-      <Text style={[styles.time, { color: colors.textMuted }]}>{checkpoint.time}</Text>
-    </View>
-  );
 }
 
 const styles = StyleSheet.create({
@@ -310,16 +199,4 @@ const styles = StyleSheet.create({
   title: { fontSize: 15 },
   status: { fontSize: 11, marginTop: 2, letterSpacing: 0.5, textTransform: 'uppercase' },
   divider: { height: 1 },
-  stepper: { paddingHorizontal: 14, paddingVertical: 12 },
-  step: { flexDirection: 'row', alignItems: 'stretch' },
-  rail: { width: 20, alignItems: 'center' },
-  node: { width: 20, height: 20, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  hollowNode: { borderWidth: 1.5 },
-  dot: { width: 5, height: 5, borderRadius: 2.5 },
-  connector: { width: 2, flex: 1, marginVertical: 2 },
-  stepBody: { flex: 1, marginLeft: 12 },
-  stepGap: { paddingBottom: 16 },
-  checkpointName: { ...jakarta(400), fontSize: 13 },
-  checkpointLabel: { fontSize: 11, marginTop: 2 },
-  time: { ...digitStyle(400), fontSize: 11, marginLeft: 8 },
 });
