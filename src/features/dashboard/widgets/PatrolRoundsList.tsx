@@ -46,6 +46,8 @@ export const PatrolRoundsList = memo(function PatrolRoundsList({
     below,
     setList,
     onItemLayout,
+    onItemFocus,
+    onItemBlur,
   } = useViewportWindow(keys, estimates, CARD_WINDOW);
 
   if (cards.length === 0) {
@@ -83,7 +85,13 @@ export const PatrolRoundsList = memo(function PatrolRoundsList({
       {cards.slice(first, last + 1).map((card, offset) => {
         const position = first + offset;
         return (
-          <View key={`${position}:${card.id}`} onLayout={onItemLayout(position)}>
+          <View
+            key={`${position}:${card.id}`}
+            testID="round-card"
+            onLayout={onItemLayout(position)}
+            onFocus={onItemFocus(position)}
+            onBlur={onItemBlur}
+          >
             <RoundCardView
               card={card}
               cardKey={`${position}:${card.id}`}

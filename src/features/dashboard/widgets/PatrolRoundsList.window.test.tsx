@@ -141,6 +141,27 @@ describe('PatrolRoundsList windowed by the page', () => {
     expect(listHeight()).toBe(30 * 82);
   });
 
+  it('keeps a card that holds the focus drawn wherever the page is scrolled', () => {
+    const rounds = Array.from({ length: 30 }, (_, i) => ({ id: `r${i}`, round_number: i + 1 }));
+    const viewport = new PageOverList();
+    viewport.report(0, 400);
+    renderScreen(<Host rounds={rounds} viewport={viewport} />);
+    const drawn = () => screen.queryAllByText(/^Round #\d+$/).map((title) => title.props.children);
+    // The focus event reaches the card's holder from its header.
+    const holder = screen.getAllByTestId('round-card')[1];
+    fireEvent(holder, 'focus');
+
+    act(() => viewport.report(1640, 400));
+    // The focused second card stays, and so does every card between it and the window, so the
+    // drawn cards stay one run under one spacer.
+    expect(drawn()).toHaveLength(29);
+    expect(drawn()[0]).toBe('Round #29');
+    expect(screen.queryByTestId('rounds-above')?.props.style.height).toBe(82);
+
+    fireEvent(screen.getAllByTestId('round-card')[0], 'blur');
+    expect(drawn()[0]).toBe('Round #15');
+  });
+
   it('draws every stop and card where the page is not windowed (the phone)', () => {
     const viewport = new HomeViewport(false);
     viewport.report(0, 400);

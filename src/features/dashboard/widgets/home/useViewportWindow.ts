@@ -15,6 +15,12 @@ export interface ViewportWindowing {
   setList: (list: View | null) => void;
   /** The layout handler of the item at a position. */
   onItemLayout(position: number): (event: LayoutChangeEvent) => void;
+  /**
+   * The focus handlers of the item at a position: an item that holds the focus stays drawn
+   * wherever the page is scrolled, so the focus is never lost with it.
+   */
+  onItemFocus(position: number): () => void;
+  onItemBlur(): void;
 }
 
 export interface WindowOptions {
@@ -50,6 +56,8 @@ export function useViewportWindow(
   const active = viewport?.windowed === true;
   const [list, setList] = useState<View | null>(null);
   const [measured, setMeasured] = useState<ReadonlyMap<string, number>>(() => new Map(remembered));
+  // By position: a card's key changes as it opens, and the focus stays on it.
+  const [focused, setFocused] = useState<number | null>(null);
   const [window, setWindow] = useState<CardWindow>(() => ({
     first: 0,
     last: Math.min(keys.length, initial) - 1,
@@ -84,10 +92,19 @@ export function useViewportWindow(
     );
   };
 
+  const onItemFocus = (position: number) => () => setFocused(position);
+  const onItemBlur = () => setFocused(null);
+
   const clamped: CardWindow = {
     first: Math.min(window.first, keys.length - 1),
     last: Math.min(window.last, keys.length - 1),
   };
+  // The drawn items stay one run, the focused one within it.
+  const focusedAt = focused !== null && focused < keys.length ? focused : -1;
+  if (focusedAt >= 0) {
+    clamped.first = Math.min(clamped.first, focusedAt);
+    clamped.last = Math.max(clamped.last, focusedAt);
+  }
   const { above, below } = spacerHeights(heights, clamped);
-  return { active, window: clamped, above, below, setList, onItemLayout };
+  return { active, window: clamped, above, below, setList, onItemLayout, onItemFocus, onItemBlur };
 }
