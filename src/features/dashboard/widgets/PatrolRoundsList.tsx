@@ -6,7 +6,7 @@ import { withOpacity, type CustomColors } from '../../../core/theme/ThemeExtensi
 import { AppIcon, type IconName } from '../../../core/widgets/AppIcon';
 import { roundCards, type RoundCard, type RoundStatus } from './home/homeShift';
 import { bold } from './home/homeText';
-import { CheckpointStepper, OPEN_STEP_HEIGHT, type Palette } from './home/CheckpointStepper';
+import { CheckpointStepper, stepperHeight, type Palette } from './home/CheckpointStepper';
 import { offScreenSkipped } from './home/offScreenSkipped';
 import { useViewportWindow } from './home/useViewportWindow';
 import { jakarta } from '../../../platform/fonts';
@@ -37,7 +37,7 @@ export const PatrolRoundsList = memo(function PatrolRoundsList({
     (card, position) => `${position}:${card.id}:${expandedRoundIds.has(card.id) ? 'open' : ''}`,
   );
   const estimates = cards.map(
-    (card) => cardHeight(expandedRoundIds.has(card.id) ? card.checkpoints.length : 0) + CARD_GAP,
+    (card) => cardHeight(expandedRoundIds.has(card.id), card.checkpoints.length) + CARD_GAP,
   );
   const {
     active,
@@ -144,7 +144,7 @@ const RoundCardView = memo(function RoundCardView({
       style={[
         styles.card,
         { backgroundColor: colors.surface, borderColor: colors.border },
-        offScreenSkipped(cardHeight(open ? card.checkpoints.length : 0)),
+        offScreenSkipped(cardHeight(open, card.checkpoints.length)),
       ]}
     >
       <Pressable
@@ -182,14 +182,14 @@ const RoundCardView = memo(function RoundCardView({
 /** Cards drawn before the page is measured, and how far past the window cards are drawn. */
 const CARD_WINDOW = { initial: 3, margin: 1 };
 
-// Heights of a closed card and of one open stop, for the browser's estimate of a box it has not
-// drawn yet.
-const CLOSED_CARD_HEIGHT = 72;
+// The height of a closed card as drawn, for the browser's estimate of a card it has not drawn yet.
+const CLOSED_CARD_HEIGHT = 64;
 // The space below each card (the card style's bottom margin).
 const CARD_GAP = 10;
 
-function cardHeight(openSteps: number): number {
-  return CLOSED_CARD_HEIGHT + (openSteps > 0 ? 25 + openSteps * OPEN_STEP_HEIGHT : 0);
+function cardHeight(open: boolean, steps: number): number {
+  // an open card adds its divider and its stepper
+  return CLOSED_CARD_HEIGHT + (open ? 1 + stepperHeight(steps) : 0);
 }
 
 const styles = StyleSheet.create({

@@ -113,7 +113,7 @@ describe('PatrolRoundsList windowed by the page', () => {
     expect(screen.queryByText('Stop 6')).toBeNull();
 
     // Drawn again from the heights it had: 500 to 1,300 is the second group on. From the
-    // estimates (250 a group) it would be the third on, below a spacer of 500.
+    // estimates (235 a group) it would be the third on, below a spacer of 470.
     fireEvent.press(header());
     expect(screen.getByText('Stop 6')).toBeTruthy();
     expect(screen.getAllByTestId('stop-group')).toHaveLength(4);
@@ -125,20 +125,20 @@ describe('PatrolRoundsList windowed by the page', () => {
     const viewport = new PageOverList();
     viewport.report(0, 400);
     renderScreen(<Host rounds={rounds} viewport={viewport} />);
-    // A closed card is estimated at 82 with its gap; -400 to 800 holds the first ten.
+    // A closed card is estimated at 74 with its gap; -400 to 800 holds the first eleven.
     const titles = () => screen.getAllByRole('button').map((b) => within(b).getByText(/^Round/));
     expect(titles().map((title) => title.props.children)).toEqual(
-      Array.from({ length: 10 }, (_, i) => `Round #${30 - i}`),
+      Array.from({ length: 11 }, (_, i) => `Round #${30 - i}`),
     );
     const listHeight = () =>
-      spacer('rounds-above') + screen.getAllByRole('button').length * 82 + spacer('rounds-below');
-    expect(listHeight()).toBe(30 * 82);
+      spacer('rounds-above') + screen.getAllByRole('button').length * 74 + spacer('rounds-below');
+    expect(listHeight()).toBe(30 * 74);
 
     act(() => viewport.report(1640, 400));
     const drawn = titles().map((title) => title.props.children);
-    expect(drawn[0]).toBe('Round #15');
+    expect(drawn[0]).toBe('Round #14');
     expect(drawn).toContain('Round #1');
-    expect(listHeight()).toBe(30 * 82);
+    expect(listHeight()).toBe(30 * 74);
   });
 
   it('keeps a card that holds the focus drawn wherever the page is scrolled', () => {
@@ -156,10 +156,10 @@ describe('PatrolRoundsList windowed by the page', () => {
     // drawn cards stay one run under one spacer.
     expect(drawn()).toHaveLength(29);
     expect(drawn()[0]).toBe('Round #29');
-    expect(screen.queryByTestId('rounds-above')?.props.style.height).toBe(82);
+    expect(screen.queryByTestId('rounds-above')?.props.style.height).toBe(74);
 
     fireEvent(screen.getAllByTestId('round-card')[0], 'blur');
-    expect(drawn()[0]).toBe('Round #15');
+    expect(drawn()[0]).toBe('Round #14');
   });
 
   it('draws every stop and card where the page is not windowed (the phone)', () => {

@@ -17,8 +17,11 @@ export interface Palette {
   faintWhite: string;
 }
 
-/** The height of one open stop, for the browser's estimate of a stop it has not drawn yet. */
-export const OPEN_STEP_HEIGHT = 50;
+// The height of one stop as drawn with its gap, for the browser's estimate of stops it has not
+// drawn yet.
+const OPEN_STEP_HEIGHT = 47;
+// The stepper's padding, above and below.
+const STEPPER_PADDING = 12;
 // The space below each stop but a card's last.
 const STEP_GAP = 16;
 // Stops kept out of layout together in the browser: one box per stop would cost more in the
@@ -96,6 +99,11 @@ function stepGroups(count: number, grouped: boolean): { start: number; end: numb
   return groups;
 }
 
+/** The estimated height of an open card's stepper of `steps` stops. */
+export function stepperHeight(steps: number): number {
+  return 2 * STEPPER_PADDING + (steps > 0 ? groupHeight(steps, true) : 0);
+}
+
 /** The estimated height of a group of stops; the last stop of a card has no gap below it. */
 function groupHeight(steps: number, endsCard: boolean): number {
   return steps * OPEN_STEP_HEIGHT - (endsCard ? STEP_GAP : 0);
@@ -116,7 +124,7 @@ function StepGroup({
   return (
     <View
       testID="stop-group"
-      style={offScreenSkipped(steps * OPEN_STEP_HEIGHT)}
+      style={offScreenSkipped(groupHeight(steps, false))}
       onLayout={onLayout}
     >
       {children}
@@ -195,7 +203,7 @@ function CheckpointStep({
 }
 
 const styles = StyleSheet.create({
-  stepper: { paddingHorizontal: 14, paddingVertical: 12 },
+  stepper: { paddingHorizontal: 14, paddingVertical: STEPPER_PADDING },
   step: { flexDirection: 'row', alignItems: 'stretch' },
   rail: { width: 20, alignItems: 'center' },
   node: { width: 20, height: 20, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
