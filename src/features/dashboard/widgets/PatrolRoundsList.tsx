@@ -8,6 +8,7 @@ import { roundCards, type RoundCard, type RoundStatus } from './home/homeShift';
 import { bold } from './home/homeText';
 import { CheckpointStepper, stepperHeight, type Palette } from './home/CheckpointStepper';
 import { offScreenSkipped } from './home/offScreenSkipped';
+import { spacerPlace } from './home/cardWindow';
 import { useViewportWindow } from './home/useViewportWindow';
 import { jakarta } from '../../../platform/fonts';
 
@@ -39,16 +40,11 @@ export const PatrolRoundsList = memo(function PatrolRoundsList({
   const estimates = cards.map(
     (card) => cardHeight(expandedRoundIds.has(card.id), card.checkpoints.length) + CARD_GAP,
   );
-  const {
-    active,
-    window: shown,
-    above,
-    below,
-    setList,
-    onItemLayout,
-    onItemFocus,
-    onItemBlur,
-  } = useViewportWindow(keys, estimates, CARD_WINDOW);
+  const { active, entries, setList, onItemLayout, onItemFocus, onItemBlur } = useViewportWindow(
+    keys,
+    estimates,
+    CARD_WINDOW,
+  );
 
   if (cards.length === 0) {
     return (
@@ -78,12 +74,21 @@ export const PatrolRoundsList = memo(function PatrolRoundsList({
     );
   }
   // In the browser only the cards in or near the page's window are drawn (useViewportWindow).
-  const { first, last } = shown;
   return (
     <View ref={setList}>
-      {above > 0 ? <View testID="rounds-above" style={{ height: above }} /> : null}
-      {cards.slice(first, last + 1).map((card, offset) => {
-        const position = first + offset;
+      {entries.map((entry, index) => {
+        if ('spacer' in entry) {
+          const place = spacerPlace(index, entry.before, cards.length);
+          return (
+            <View
+              key={`gap-${entry.before}`}
+              testID={`rounds-${place}`}
+              style={{ height: entry.spacer }}
+            />
+          );
+        }
+        const position = entry.item;
+        const card = cards[position];
         return (
           <View
             key={`${position}:${card.id}`}
@@ -103,7 +108,6 @@ export const PatrolRoundsList = memo(function PatrolRoundsList({
           </View>
         );
       })}
-      {below > 0 ? <View testID="rounds-below" style={{ height: below }} /> : null}
     </View>
   );
 });

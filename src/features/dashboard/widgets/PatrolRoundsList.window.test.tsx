@@ -152,11 +152,15 @@ describe('PatrolRoundsList windowed by the page', () => {
     fireEvent(holder, 'focus');
 
     act(() => viewport.report(1640, 400));
-    // The focused second card stays, and so does every card between it and the window, so the
-    // drawn cards stay one run under one spacer.
-    expect(drawn()).toHaveLength(29);
-    expect(drawn()[0]).toBe('Round #29');
-    expect(screen.queryByTestId('rounds-above')?.props.style.height).toBe(74);
+    // The focused second card stays, on its own: the cards between it and the window are not
+    // drawn for it.
+    expect(drawn()).toEqual([
+      'Round #29',
+      ...Array.from({ length: 14 }, (_, i) => `Round #${14 - i}`),
+    ]);
+    expect(spacer('rounds-above')).toBe(74);
+    expect(spacer('rounds-between')).toBe(14 * 74);
+    expect(spacer('rounds-below')).toBe(0);
 
     fireEvent(screen.getAllByTestId('round-card')[0], 'blur');
     expect(drawn()[0]).toBe('Round #14');

@@ -7,6 +7,7 @@ import { digitStyle } from '../../../../core/theme/AppTextStyles';
 import { jakarta } from '../../../../platform/fonts';
 import type { CheckpointRow, CheckpointStatus, RoundCard } from './homeShift';
 import { bold } from './homeText';
+import { spacerPlace } from './cardWindow';
 import { useHomeViewport } from './homeViewport';
 import { offScreenSkipped } from './offScreenSkipped';
 import { useViewportWindow } from './useViewportWindow';
@@ -52,38 +53,44 @@ export function CheckpointStepper({
   const groups = stepGroups(count, grouped);
   const keys = groups.map(({ start, end }) => `${cardKey}/${start}-${end}`);
   const estimates = groups.map(({ start, end }) => groupHeight(end - start, end === count));
-  const {
-    active,
-    window: shown,
-    above,
-    below,
-    setList,
-    onItemLayout,
-  } = useViewportWindow(keys, estimates, { ...GROUP_WINDOW, remembered: stopHeights });
-  const first = active ? shown.first : 0;
-  const drawn = active ? groups.slice(shown.first, shown.last + 1) : groups;
+  const { active, entries, setList, onItemLayout } = useViewportWindow(keys, estimates, {
+    ...GROUP_WINDOW,
+    remembered: stopHeights,
+  });
+  const drawn = active ? entries : groups.map((_, item) => ({ item }));
   return (
     <View testID="round-stepper" style={styles.stepper}>
       <View ref={setList}>
-        {above > 0 ? <View testID="stops-above" style={{ height: above }} /> : null}
-        {drawn.map(({ start, end }, offset) => (
-          <StepGroup
-            key={start}
-            grouped={grouped}
-            steps={end - start}
-            onLayout={active ? onItemLayout(first + offset) : undefined}
-          >
-            {card.checkpoints.slice(start, end).map((checkpoint, step) => (
-              <CheckpointStep
-                key={start + step}
-                checkpoint={checkpoint}
-                last={start + step === count - 1}
-                palette={palette}
+        {drawn.map((entry, index) => {
+          if ('spacer' in entry) {
+            const place = spacerPlace(index, entry.before, groups.length);
+            return (
+              <View
+                key={`gap-${entry.before}`}
+                testID={`stops-${place}`}
+                style={{ height: entry.spacer }}
               />
-            ))}
-          </StepGroup>
-        ))}
-        {below > 0 ? <View testID="stops-below" style={{ height: below }} /> : null}
+            );
+          }
+          const { start, end } = groups[entry.item];
+          return (
+            <StepGroup
+              key={start}
+              grouped={grouped}
+              steps={end - start}
+              onLayout={active ? onItemLayout(entry.item) : undefined}
+            >
+              {card.checkpoints.slice(start, end).map((checkpoint, step) => (
+                <CheckpointStep
+                  key={start + step}
+                  checkpoint={checkpoint}
+                  last={start + step === count - 1}
+                  palette={palette}
+                />
+              ))}
+            </StepGroup>
+          );
+        })}
       </View>
     </View>
   );

@@ -1,4 +1,4 @@
-import { cardWindow, spacerHeights } from './cardWindow';
+import { cardWindow, drawnEntries } from './cardWindow';
 
 // Five cards of 100 each, then one of 1,000 (an open round) and two more of 100.
 const HEIGHTS = [100, 100, 100, 100, 100, 1000, 100, 100];
@@ -19,12 +19,51 @@ describe('cardWindow', () => {
   it('draws nothing for an empty list', () => {
     expect(cardWindow([], 0, 800, 800)).toEqual({ first: 0, last: -1 });
   });
+});
 
-  it('gives spacers that keep the list at its full height', () => {
-    const window = cardWindow(HEIGHTS, 700, 900, 0);
-    const { above, below } = spacerHeights(HEIGHTS, window);
-    expect({ above, below }).toEqual({ above: 500, below: 200 });
-    const drawn = HEIGHTS.slice(window.first, window.last + 1).reduce((a, b) => a + b, 0);
-    expect(above + drawn + below).toBe(HEIGHTS.reduce((a, b) => a + b, 0));
+describe('drawnEntries', () => {
+  const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+  it.each([
+    [
+      'the window alone',
+      null,
+      [{ spacer: 500, before: 5 }, { item: 5 }, { spacer: 200, before: 8 }],
+    ],
+    [
+      'a kept item inside the window adds nothing',
+      5,
+      [{ spacer: 500, before: 5 }, { item: 5 }, { spacer: 200, before: 8 }],
+    ],
+    [
+      'a kept item above stands alone between spacers',
+      1,
+      [
+        { spacer: 100, before: 1 },
+        { item: 1 },
+        { spacer: 300, before: 5 },
+        { item: 5 },
+        { spacer: 200, before: 8 },
+      ],
+    ],
+    [
+      'a kept item at the end',
+      7,
+      [{ spacer: 500, before: 5 }, { item: 5 }, { spacer: 100, before: 7 }, { item: 7 }],
+    ],
+    [
+      'a kept position past the list is ignored',
+      12,
+      [{ spacer: 500, before: 5 }, { item: 5 }, { spacer: 200, before: 8 }],
+    ],
+  ])('%s', (_case, kept, expected) => {
+    const entries = drawnEntries(HEIGHTS, { first: 5, last: 5 }, kept);
+    expect(entries).toEqual(expected);
+    // Spacers and drawn items together keep the list at its full height.
+    const drawn = entries.map((entry) => ('spacer' in entry ? entry.spacer : HEIGHTS[entry.item]));
+    expect(sum(drawn)).toBe(sum(HEIGHTS));
+  });
+
+  it('draws nothing for an empty list', () => {
+    expect(drawnEntries([], { first: 0, last: -1 }, null)).toEqual([]);
   });
 });

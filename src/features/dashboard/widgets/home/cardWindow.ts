@@ -38,13 +38,37 @@ export function cardWindow(
   return { first, last };
 }
 
-/** The height of the cards before `first` and after `last`. */
-export function spacerHeights(heights: readonly number[], window: CardWindow) {
-  let above = 0;
-  let below = 0;
+/** What a windowed list draws, top to bottom: an item, or a spacer for the items it stands for. */
+export type DrawnEntry = { item: number } | { spacer: number; before: number };
+
+/**
+ * The list as drawn: the items of `window`, and `kept` too where it lies outside (the item that
+ * holds the focus, which must not go), with spacers for the items between. A spacer names the
+ * position of the item after it (`before`), the count of items when it ends the list.
+ */
+export function drawnEntries(
+  heights: readonly number[],
+  window: CardWindow,
+  kept: number | null,
+): DrawnEntry[] {
+  const entries: DrawnEntry[] = [];
+  let gap = 0;
   heights.forEach((height, i) => {
-    if (i < window.first) above += height;
-    else if (i > window.last) below += height;
+    const drawn = (i >= window.first && i <= window.last) || i === kept;
+    if (!drawn) {
+      gap += height;
+      return;
+    }
+    if (gap > 0) entries.push({ spacer: gap, before: i });
+    gap = 0;
+    entries.push({ item: i });
   });
-  return { above, below };
+  if (gap > 0) entries.push({ spacer: gap, before: heights.length });
+  return entries;
+}
+
+/** A spacer's name among the entries: above the items, below them, or between two. */
+export function spacerPlace(index: number, before: number, count: number) {
+  if (index === 0) return 'above';
+  return before === count ? 'below' : 'between';
 }

@@ -1,23 +1,22 @@
 import { useLayoutEffect, useState } from 'react';
 import type { LayoutChangeEvent, View } from 'react-native';
 
-import { cardWindow, spacerHeights, type CardWindow } from './cardWindow';
+import { cardWindow, drawnEntries, type CardWindow, type DrawnEntry } from './cardWindow';
 import { useHomeViewport } from './homeViewport';
 
 export interface ViewportWindowing {
   /** False where every item is drawn (on the phone, and outside the Home page). */
   active: boolean;
-  window: CardWindow;
-  /** Heights of the spacers that stand in for the items above and below the window. */
-  above: number;
-  below: number;
+  /** What to draw, top to bottom: items, and spacers for those left out. */
+  entries: DrawnEntry[];
   /** The ref of the view that holds the items (and the spacers) one below the other. */
   setList: (list: View | null) => void;
   /** The layout handler of the item at a position. */
   onItemLayout(position: number): (event: LayoutChangeEvent) => void;
   /**
    * The focus handlers of the item at a position: an item that holds the focus stays drawn
-   * wherever the page is scrolled, so the focus is never lost with it.
+   * wherever the page is scrolled (on its own, between spacers), so the focus is never lost
+   * with it.
    */
   onItemFocus(position: number): () => void;
   onItemBlur(): void;
@@ -99,12 +98,6 @@ export function useViewportWindow(
     first: Math.min(window.first, keys.length - 1),
     last: Math.min(window.last, keys.length - 1),
   };
-  // The drawn items stay one run, the focused one within it.
-  const focusedAt = focused !== null && focused < keys.length ? focused : -1;
-  if (focusedAt >= 0) {
-    clamped.first = Math.min(clamped.first, focusedAt);
-    clamped.last = Math.max(clamped.last, focusedAt);
-  }
-  const { above, below } = spacerHeights(heights, clamped);
-  return { active, window: clamped, above, below, setList, onItemLayout, onItemFocus, onItemBlur };
+  const entries = drawnEntries(heights, clamped, focused);
+  return { active, entries, setList, onItemLayout, onItemFocus, onItemBlur };
 }
