@@ -16,6 +16,7 @@ import {
 import { focused, tabTo } from './support/focus';
 import { clockEventsOf, sharedBrowser } from './support/road';
 import { watchText } from './support/seen';
+import { pushTokenRegistered } from './support/wait';
 
 // The whole duty road with the keyboard alone, at desktop size: only Tab, Shift+Tab, Enter,
 // Space and the arrow keys (and the characters typed into the fields). No click, no fill.
@@ -177,13 +178,7 @@ describe('keyboard only, at desktop size', () => {
     await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Home');
     const before = await focused(page);
     // The page registers for pushes once its event stream is open.
-    const deadline = Date.now() + 20_000;
-    while (
-      Object.keys((await backend.dev<{ fcmTokens: object }>('/dev/state')).fcmTokens).length === 0
-    ) {
-      if (Date.now() > deadline) throw new Error('the page never registered a push token');
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    await pushTokenRegistered(backend);
     // The seeded shift's own pending test would ring once the check closes, and take the focus.
     await backend.dev('/dev/alertness/answer', {
       method: 'POST',
