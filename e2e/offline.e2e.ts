@@ -45,7 +45,8 @@ async function shiftReadsOnce(traffic: ApiTraffic, alsoPath?: string) {
     async () => traffic.paths,
     (paths) =>
       paths.some((path) => SHIFT_READ.test(path)) && (!alsoPath || paths.includes(alsoPath)),
-    `a shift read${alsoPath ? ` and ${alsoPath}` : ''}; asked for: ${traffic.paths.join(', ')}`,
+    () =>
+      `a shift read${alsoPath ? ` and ${alsoPath}` : ''}; asked for: ${traffic.paths.join(', ')}`,
     SLOW_STEP_MS,
   );
   // Read once: no second read follows once the page has gone quiet.

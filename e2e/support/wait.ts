@@ -7,19 +7,21 @@ export const WAIT_MS = 20_000;
 
 /**
  * Reads `read` every 100 ms until `ok` holds for what it gives, and gives that value. Fails
- * with `what` once `timeoutMs` has passed.
+ * with `what` (said as it stands at the end) once `timeoutMs` has passed.
  */
 export async function waitUntil<T>(
   read: () => Promise<T>,
   ok: (value: T) => boolean,
-  what: string,
+  what: string | (() => string),
   timeoutMs = WAIT_MS,
 ): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = await read();
     if (ok(value)) return value;
-    if (Date.now() > deadline) throw new Error(`gave up waiting: ${what}`);
+    if (Date.now() > deadline) {
+      throw new Error(`gave up waiting: ${typeof what === 'string' ? what : what()}`);
+    }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -67,7 +69,7 @@ export function watchApi(page: Page): ApiTraffic {
       await waitUntil(
         async () => open.size === 0 && Date.now() - lastChange >= quietMs,
         (calm) => calm,
-        `the page kept asking the backend: ${paths.slice(-5).join(', ')}`,
+        () => `the page kept asking the backend: ${paths.slice(-5).join(', ')}`,
         timeoutMs,
       );
     },
