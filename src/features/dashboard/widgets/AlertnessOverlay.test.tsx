@@ -47,7 +47,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  jest.restoreAllMocks();
   jest.useRealTimers();
   setDebugSink(previousSink);
   await server.close();
@@ -231,43 +230,33 @@ describe('answer and verdict', () => {
     expect(answers()).toHaveLength(1);
   });
 
-  it.each<[string, Reply, string]>([
-    ['204', { status: 204 }, 'Submission failed'],
-    ['an error status', { status: 500, body: { detail: 'boom' } }, 'Network connection issue'],
-  ])(
-    'after a failed answer (%s) the countdown stops: no timeout answers before the close',
-    async (_case, answer, message) => {
-      reply = answer;
-      // every answer the overlay sends, counted the moment it is sent
-      const post = jest.spyOn(ApiService.prototype, 'post');
-      await open(mathTest({ expires_at: inSeconds(1.5) }));
-      expect(secondsShown()).toBe(1);
-      await tick(200);
-      fireEvent.press(screen.getByRole('button', { name: '11' }));
-      await settle(() => screen.queryByText(message) !== null);
+  it('a timeout during the error screen still answers, and the earlier close wins', async () => {
+    reply = { status: 204 };
+    await open(mathTest({ expires_at: inSeconds(1.5) }));
+    await tick(200);
+    fireEvent.press(screen.getByRole('button', { name: '11' }));
+    await settle(() => screen.queryByText('Submission failed') !== null);
 
-      // the countdown would have reached 0 at 1 s and timed out at 2 s, inside the error's 2 s
-      await tick(1900);
-      expect(post).toHaveBeenCalledTimes(1);
-      expect(fakeHaptics.events).not.toContain('heavyImpact');
-      expect(screen.getByText(message)).toBeOnTheScreen();
-      expect(secondsShown()).toBe(1);
-      await tick(100); // 2 s after the error
-      expect(screen.queryByTestId('alertness-overlay')).toBeNull();
-      expect(post).toHaveBeenCalledTimes(1);
-      expect(answers().map((r) => r.body)).toEqual([{ guard_answer: '11', response_time_ms: 200 }]);
-    },
-  );
+    reply = { status: 201, body: { data: { is_passed: true } } };
+    await tick(1800); // the countdown's second tick, 2 s after start: the timeout
+    await settle(() => screen.queryByText('CHECK COMPLETE') !== null);
+    expect(answers().map((r) => r.body)).toEqual([
+      { guard_answer: '11', response_time_ms: 200 },
+      { guard_answer: '', response_time_ms: 30000 },
+    ]);
+    // the error's close, 2 s after it, comes before the verdict's 1500 ms
+    await tick(200);
+    expect(screen.queryByTestId('alertness-overlay')).toBeNull();
+  });
 
-  it('while the answer travels the countdown stands still and no timeout follows', async () => {
+  it('a timeout while the answer travels only taps heavily; the one answer stands', async () => {
     // the server's delay runs on the fake clock too
     reply = { status: 201, body: { data: { is_passed: true } }, delayMs: 3000 };
     await open(mathTest({ expires_at: inSeconds(1.5) }));
     fireEvent.press(screen.getByRole('button', { name: '12' }));
     await settle(() => answers().length === 1);
     await tick(2000);
-    expect(fakeHaptics.events).not.toContain('heavyImpact');
-    expect(secondsShown()).toBe(1);
+    expect(fakeHaptics.events).toContain('heavyImpact');
     expect(screen.getByText('VERIFYING RESPONSE')).toBeOnTheScreen();
     await tick(1000);
     await settle(() => screen.queryByText('CHECK COMPLETE') !== null);

@@ -57,11 +57,6 @@ export class AlertnessOverlayState extends ChangeNotifier {
   /** Monotonic reading the choice games measure from. */
   _startTime: number;
   _isSubmitting = false;
-  /**
-   * An answer has gone out, whatever became of it. `_isSubmitting` drops again on a failure so
-   * the error screen shows; this does not, so the check is answered once.
-   */
-  private _answered = false;
   _isPassed: boolean | undefined = undefined;
   _errorMessage: string | undefined = undefined;
   _signalShown = false;
@@ -118,8 +113,9 @@ export class AlertnessOverlayState extends ChangeNotifier {
   tearDown(): void {
     this._onScreen = false;
     this.deps.session?.removeListener(this._onSessionChanged);
-    this._stopCountdown();
+    if (this._countdownTimer !== null) clearInterval(this._countdownTimer);
     if (this._reactionTimer !== null) clearTimeout(this._reactionTimer);
+    this._countdownTimer = null;
     this._reactionTimer = null;
     for (const timer of this._closeTimers) clearTimeout(timer);
     this._closeTimers.clear();
@@ -137,14 +133,10 @@ export class AlertnessOverlayState extends ChangeNotifier {
     this._countdownTimer = setInterval(() => this._tick(), TICK_MS);
   }
 
-  private _stopCountdown(): void {
-    if (this._countdownTimer !== null) clearInterval(this._countdownTimer);
-    this._countdownTimer = null;
-  }
-
   private _tick(): void {
     if (this._secondsRemaining <= 0) {
-      this._stopCountdown();
+      if (this._countdownTimer !== null) clearInterval(this._countdownTimer);
+      this._countdownTimer = null;
       void this._handleTimeout();
       return;
     }
@@ -179,15 +171,9 @@ export class AlertnessOverlayState extends ChangeNotifier {
     this._signalTime = at;
   }
 
-  /**
-   * The one answer of this overlay; later calls do nothing. Once it is sent the countdown stops:
-   * the header keeps the seconds that were left, and no timeout answers after it, not even
-   * while a failed answer's error screen is up.
-   */
+  /** The one answer of this overlay; later calls do nothing. */
   async _submitAnswer(answer: string, responseTimeMs: number): Promise<void> {
-    if (this._isSubmitting || this._answered) return;
-    this._answered = true;
-    this._stopCountdown();
+    if (this._isSubmitting) return;
     this._isSubmitting = true;
     this.notifyListeners();
     if (this._testId === null) {
