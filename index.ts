@@ -18,15 +18,24 @@ function start({ KestrelionApp, startUp }: Main): void {
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the modules run when required, a part at a time */
+/** The first screen's modules in the order they run, each with what it imports. */
+const FIRST_SCREEN_PARTS = [
+  () => require('./src/core/theme/ThemeContext'),
+  () => require('./src/features/splash/screens/SplashScreen'),
+  () => require('./src/core/widgets/CustomToast'),
+  () => require('./src/features/auth/widgets/EmailStepView'),
+  () => require('./src/features/auth/screens/SigninScreen'),
+  () => require('./src/core/navigation/navigatorKey'),
+];
 if (process.env.EXPO_OS === 'web') {
   // The page shows its own launch frame until the root draws, so the first screen's modules need
   // not run in one long task that the page cannot answer during: they run a part at a time, each
-  // part in a task of its own (the launch screen, then the sign-in screen, then the rest).
+  // part in a task of its own.
   void (async () => {
-    await nextTask();
-    require('./src/features/splash/screens/SplashScreen');
-    await nextTask();
-    require('./src/features/auth/screens/SigninScreen');
+    for (const part of FIRST_SCREEN_PARTS) {
+      await nextTask();
+      part();
+    }
     await nextTask();
     start(require('./src/main') as Main);
   })();
