@@ -12,6 +12,7 @@ import {
   type Backend,
 } from './support/harness';
 import { watchText } from './support/seen';
+import { pushTokenRegistered, waitUntil } from './support/wait';
 
 // From the push to the verdict: the backend issues a test and pushes it, the call rings in the
 // page, the guard accepts, answers in the overlay, and the backend judges the answer.
@@ -22,6 +23,8 @@ const SITE_NAME = 'Harbour Point Offices';
 const REACTION_TOLERANCE_MS = 30;
 /** Generous limits for waits on the app; none of them measures speed. */
 const SHOWN = { timeout: 20_000 };
+/** The lifetime of the test that runs out while its check is open, in seconds. */
+const EXPIRING_S = 20;
 
 interface IssuedTest {
   test: { id: string; question_data: Record<string, unknown> };
@@ -56,11 +59,7 @@ before(async () => {
     method: 'POST',
     body: { testId: 'test-5004', answer: '1' },
   });
-  // the page has a push token once the backend's event stream is open
-  await waitFor(async () => {
-    const state = await backend.dev<{ fcmTokens: Record<string, string> }>('/dev/state');
-    return Object.keys(state.fcmTokens).length > 0;
-  }, 'the page never registered a push token');
+  await pushTokenRegistered(backend);
 });
 
 // A step that failed may leave its overlay open or its call ringing; both end by themselves
@@ -78,12 +77,9 @@ after(async () => {
   await browser?.close();
 });
 
-async function waitFor(check: () => Promise<boolean>, message: string, timeoutMs = 20_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(message);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+/** Waits until `check` holds. */
+async function waitFor(check: () => Promise<boolean>, message: string) {
+  await waitUntil(check, (holds) => holds, message);
 }
 
 function issue(kind: string, expiresInSeconds?: number): Promise<IssuedTest> {
@@ -355,10 +351,14 @@ describe('alertness check', () => {
   });
 
   it('a test that expires while open is answered by the timeout and fails', async () => {
-    const { test } = await issue('math', 6);
+    // Its deadline leaves the ring and the accept all the time a busy machine may take (the
+    // check opens only while the test is still open), and the countdown runs out well within
+    // the wait for the verdict.
+    const { test } = await issue('math', EXPIRING_S);
     const verdict = await watchText(page, 'CHECK FAILED', 'alertness-overlay');
     await acceptCall();
-    await verdict.seen(30_000);
+    assert.ok((await secondsLeft()) <= EXPIRING_S, 'the countdown runs to the deadline');
+    await verdict.seen((EXPIRING_S + 1) * 1000 + SHOWN.timeout);
     const judged = await recorded(test.id);
     assert.deepEqual(
       [judged.guard_answer, judged.response_time_ms, judged.status],

@@ -60,9 +60,15 @@ describe('the web build', () => {
     const chunk = fs
       .readdirSync(path.join(distDir, '_expo/static/js/web'))
       .find((file) => file.startsWith('DashboardScreen-') && file.endsWith('.js'));
-    assert.match(
-      html,
-      new RegExp(`<link rel="prefetch" href="/_expo/static/js/web/${chunk}" as="script"`),
+    const prefetch = /<script id="kestrelion-prefetch">([\s\S]*?)<\/script>/.exec(html);
+    assert.ok(prefetch, 'the page has no script that prefetches the chunks');
+    assert.ok(
+      prefetch[1].includes(`"/_expo/static/js/web/${chunk}"`),
+      `${chunk} is not prefetched`,
+    );
+    assert.ok(
+      !/<link rel="prefetch"/.test(html),
+      'a prefetch link in the page competes with its first paint',
     );
   });
 });

@@ -13,6 +13,7 @@ import {
   startBackend,
   type Backend,
 } from './support/harness';
+import { waitUntil } from './support/wait';
 
 const SITE = { latitude: 51.5033, longitude: -0.1196 };
 const RING_MS = 30_000;
@@ -36,20 +37,6 @@ let shot: (name: string) => Promise<void>;
 /** Every request the page sends to the backend's answer route. */
 const answers: string[] = [];
 let declinedTestId = '';
-
-async function waitFor<T>(
-  read: () => Promise<T>,
-  ok: (value: T) => boolean,
-  what: string,
-): Promise<T> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const value = await read();
-    if (ok(value)) return value;
-    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 async function issue(kind = 'math'): Promise<Issued> {
   const issued = await backend.dev<Issued>('/dev/alertness/issue', {
@@ -85,7 +72,7 @@ before(async () => {
   shot = screenshots(page, 'call');
   await signInToDashboard();
   // The browser registers the token its push stream gave it when the session is checked.
-  await waitFor(
+  await waitUntil(
     () => backend.dev<DevState>('/dev/state'),
     (state) => state.users.some((user) => user.fcmToken?.startsWith('web-') === true),
     'the browser push token',
@@ -122,7 +109,7 @@ describe('incoming alertness call in the browser', () => {
   it('"DECLINE" removes the call and posts nothing', async () => {
     await page.getByRole('button', { name: 'DECLINE' }).click();
     await ringing().waitFor({ state: 'detached', timeout: 5_000 });
-    // Give a wrongly started accept time to reach the backend.
+    // Give a wrongly started accept time to show; the next road looks again, 30 s later.
     await page.waitForTimeout(1_500);
 
     assert.deepEqual(answers, []);
@@ -142,7 +129,13 @@ describe('incoming alertness call in the browser', () => {
     console.log(`[call] the unanswered call rang for ${rang} ms (ring time ${RING_MS} ms)`);
     // Only a lower bound: a busy machine makes the wait longer, never shorter.
     assert.ok(rang >= RING_MS - 1_000, `the call went after ${rang} ms`);
+    // Neither this call nor the one declined before it opened a check or answered one.
     assert.deepEqual(answers, []);
+    assert.equal(await page.getByText('ALERTNESS CHECK', { exact: true }).count(), 0);
+    const state = await backend.dev<DevState>('/dev/state');
+    const declined = state.alertnessTests.find((test) => test.id === declinedTestId);
+    assert.ok(declined, 'the declined test is known');
+    assert.equal(declined.guard_answer ?? null, null, 'the declined test is still unanswered');
   });
 
   it('"TAP TO RESPOND" opens the alertness check for the pending test', async () => {

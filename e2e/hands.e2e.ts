@@ -1,19 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  DESKTOP_VIEWPORT,
-  SEEDED_GUARD,
-  openApp,
-  screenshots,
-  startBackend,
-  waitForDashboard,
-  type Backend,
-} from './support/harness';
+import { DESKTOP_VIEWPORT, SEEDED_GUARD, waitForDashboard, type Backend } from './support/harness';
 import { focused, tabTo } from './support/focus';
-import { sharedBrowser } from './support/road';
+import { sharedBrowser, sharedRoadPage } from './support/road';
 
 // A guard's hands at a desktop browser, keyboard only (Tab, Shift+Tab, Enter, Space, the arrow
 // keys, Home and End, and the characters typed): the code step after a wrong code, the SOS held
@@ -101,22 +93,10 @@ function selectedTab(page: Page): Promise<string | null> {
 }
 
 describe('a guard’s hands, keyboard only, at 1280 x 800', () => {
-  let backend: Backend;
-  let context: BrowserContext;
-  let page: Page;
-  let shot: (name: string) => Promise<void>;
-
-  before(async () => {
-    backend = await startBackend();
-    ({ context, page } = await openApp(browser(), backend, SITE, { viewport: DESKTOP_VIEWPORT }));
-    shot = screenshots(page, 'hands');
-  });
-  after(async () => {
-    await context?.close();
-    await backend?.close();
-  });
+  const road = sharedRoadPage(browser, 'hands', SITE, { viewport: DESKTOP_VIEWPORT });
 
   it('after a wrong code the boxes are empty and the focus is back in the first one', async () => {
+    const { backend, page, shot } = road;
     await page.getByText('Sign in', { exact: true }).waitFor(SHOWN);
     await page.evaluate(() => document.fonts.ready);
     await assertOneTypeface(page, 'e-mail step');
@@ -159,6 +139,7 @@ describe('a guard’s hands, keyboard only, at 1280 x 800', () => {
   });
 
   it('Home: one typeface, and SOS goes out only for a held Space', async () => {
+    const { backend, page, shot } = road;
     await page.getByText('Patrol Round Progress').waitFor(SHOWN);
     await page.evaluate(() => document.fonts.ready);
     await assertOneTypeface(page, 'Home');
@@ -191,6 +172,7 @@ describe('a guard’s hands, keyboard only, at 1280 x 800', () => {
   });
 
   it('the tab bar: one tab stop, arrows move the focus and select, Home and End go to the ends', async () => {
+    const { page, shot } = road;
     const home = await tabTo(page, (f) => f.role === 'tab');
     assert.equal(home.label, 'Home', 'Tab enters the bar at its selected tab');
     const tabIndexes = await page

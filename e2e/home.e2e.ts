@@ -15,6 +15,7 @@ import {
   type Backend,
   type PositionSetting,
 } from './support/harness';
+import { waitUntil } from './support/wait';
 
 const SITE = { latitude: 51.5033, longitude: -0.1196 };
 // The seeded shifts' sites.
@@ -104,12 +105,21 @@ async function longPress(page: Page, testId: string) {
 
 /** Waits until the backend has recorded `count` SOS alerts; gives them. */
 async function alertsReach(backend: Backend, count: number): Promise<AlertRecord[]> {
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    const { emergencyAlerts } = await state(backend);
-    if (emergencyAlerts.length >= count) return emergencyAlerts;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`the backend did not record ${count} alert(s)`);
+  const { emergencyAlerts } = await waitUntil(
+    () => state(backend),
+    (now) => now.emergencyAlerts.length >= count,
+    `the backend records ${count} alert(s)`,
+  );
+  return emergencyAlerts;
+}
+
+/** Waits until the Home page is (or is no longer) inside the window. */
+async function homeSlides(page: Page, inView: boolean): Promise<void> {
+  await waitUntil(
+    () => homeInView(page),
+    (now) => now === inView,
+    `the Home page ${inView ? 'slides in' : 'slides away'}`,
+  );
 }
 
 async function selectedTab(page: Page): Promise<string | null> {
@@ -140,10 +150,12 @@ describe('the Home tab after clock-in', () => {
       await page.getByText(clockedIn).waitFor();
 
       const first = await byTestId(page, 'time-left').innerText();
-      await page.waitForTimeout(1200);
-      const second = await byTestId(page, 'time-left').innerText();
       assert.match(first, /^\d{2,}:\d{2}:\d{2}$/);
-      assert.notEqual(first, second, 'TIME LEFT counts down');
+      await waitUntil(
+        () => byTestId(page, 'time-left').innerText(),
+        (now) => now !== first,
+        'TIME LEFT counts down',
+      );
 
       await page
         .getByText(SITE_NAMES[mine.shift] ?? 'Assigned Patrol Site', { exact: true })
@@ -188,35 +200,36 @@ describe('the Home tab after clock-in', () => {
       assert.equal((await state(r.backend)).emergencyAlerts.length, 0);
 
       await longPress(page, 'sos-button');
-      const [alert, ...others] = await alertsReach(r.backend, 1);
-      assert.equal(others.length, 0);
+      const [alert] = await alertsReach(r.backend, 1);
       assert.equal(alert.email, SEEDED_GUARD);
       assert.equal(alert.latitude, SITE.latitude);
       assert.equal(alert.longitude, SITE.longitude);
       await page.getByText('EMERGENCY ALERT TRANSMITTED. Dispatch notified.').waitFor();
+      // Still one once the long press's own alert is through: the plain click sent none, however
+      // late it would have arrived.
+      assert.equal((await state(r.backend)).emergencyAlerts.length, 1);
       await shot('sos-toast');
 
       // The bar switches pages, by mouse and by keyboard; a swipe does nothing.
       assert.equal(await homeInView(page), true);
       await page.getByRole('tab', { name: 'Alert' }).click();
       assert.equal(await selectedTab(page), 'Alert');
-      await page.waitForTimeout(500);
-      assert.equal(await homeInView(page), false);
+      await homeSlides(page, false);
       await page.getByRole('tab', { name: 'Scan' }).focus();
       await page.keyboard.press('Enter');
       assert.equal(await selectedTab(page), 'Scan');
       await page.keyboard.press('ArrowRight');
       assert.equal(await selectedTab(page), 'Alert');
       await page.getByRole('tab', { name: 'Home' }).click();
-      await page.waitForTimeout(500);
-      assert.equal(await homeInView(page), true);
+      await homeSlides(page, true);
 
       const header = await page.getByText('TIME LEFT').boundingBox();
       await page.mouse.move(header!.x + 300, 420);
       await page.mouse.down();
       await page.mouse.move(20, 420, { steps: 12 });
       await page.mouse.up();
-      await page.waitForTimeout(500);
+      // A swipe does nothing: the page has had a second to move, and has not.
+      await page.waitForTimeout(1000);
       assert.equal(await selectedTab(page), 'Home');
       assert.equal(await homeInView(page), true);
 

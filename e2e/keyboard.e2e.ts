@@ -1,21 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { SEED } from '../devserver/src/state';
-import {
-  DESKTOP_VIEWPORT,
-  SEEDED_GUARD,
-  openApp,
-  screenshots,
-  startBackend,
-  waitForDashboard,
-  type Backend,
-} from './support/harness';
+import { DESKTOP_VIEWPORT, SEEDED_GUARD, waitForDashboard } from './support/harness';
 import { focused, tabTo } from './support/focus';
-import { clockEventsOf, sharedBrowser } from './support/road';
+import { clockEventsOf, sharedBrowser, sharedRoadPage } from './support/road';
 import { watchText } from './support/seen';
+import { pushTokenRegistered } from './support/wait';
 
 // The whole duty road with the keyboard alone, at desktop size: only Tab, Shift+Tab, Enter,
 // Space and the arrow keys (and the characters typed into the fields). No click, no fill.
@@ -48,22 +41,10 @@ async function tabsStayIn(page: Page, selector: string, count = TABS_INSIDE): Pr
 }
 
 describe('keyboard only, at desktop size', () => {
-  let backend: Backend;
-  let context: BrowserContext;
-  let page: Page;
-  let shot: (name: string) => Promise<void>;
-
-  before(async () => {
-    backend = await startBackend();
-    ({ context, page } = await openApp(browser(), backend, SITE, { viewport: DESKTOP_VIEWPORT }));
-    shot = screenshots(page, 'keyboard');
-  });
-  after(async () => {
-    await context?.close();
-    await backend?.close();
-  });
+  const road = sharedRoadPage(browser, 'keyboard', SITE, { viewport: DESKTOP_VIEWPORT });
 
   it('signs in and clocks in to the shift the keyboard chose', async () => {
+    const { backend, page, shot } = road;
     await page.getByText('Sign in', { exact: true }).waitFor(SHOWN);
     // No step takes the focus by itself: Tab reaches the field, and Enter in it sends nothing.
     assert.equal((await focused(page)).tag, 'body');
@@ -146,6 +127,7 @@ describe('keyboard only, at desktop size', () => {
   });
 
   it('the clock-out dialog holds the focus, and Escape gives it back to its button', async () => {
+    const { backend, page, shot } = road;
     // The bar is one tab stop, its selected tab; End goes on to the last tab and selects it.
     await tabTo(page, (f) => f.role === 'tab');
     await page.keyboard.press('End');
@@ -172,18 +154,13 @@ describe('keyboard only, at desktop size', () => {
   });
 
   it('the ringing call and the check hold the focus, and it comes back when they close', async () => {
+    const { backend, page, shot } = road;
     await tabTo(page, (f) => f.role === 'tab');
     await page.keyboard.press('Home');
     await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Home');
     const before = await focused(page);
     // The page registers for pushes once its event stream is open.
-    const deadline = Date.now() + 20_000;
-    while (
-      Object.keys((await backend.dev<{ fcmTokens: object }>('/dev/state')).fcmTokens).length === 0
-    ) {
-      if (Date.now() > deadline) throw new Error('the page never registered a push token');
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    await pushTokenRegistered(backend);
     // The seeded shift's own pending test would ring once the check closes, and take the focus.
     await backend.dev('/dev/alertness/answer', {
       method: 'POST',

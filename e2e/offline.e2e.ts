@@ -12,6 +12,7 @@ import {
   SEEDED_SITE,
 } from './support/harness';
 import { sharedBrowser } from './support/road';
+import { waitUntil, watchApi, type ApiTraffic } from './support/wait';
 
 /**
  * The guard on duty while the backend cannot be reached, answers with faults, or the position
@@ -38,14 +39,20 @@ async function restartBackend(context: BrowserContext) {
   await context.unroute('**/api/**');
 }
 
-/** The page's requests to the API from now on, as paths. */
-function apiRequests(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith('/api/')) seen.push(url.pathname);
-  });
-  return seen;
+/** Waits for a shift read among the requests since they were last cleared. */
+async function shiftReadsOnce(traffic: ApiTraffic, alsoPath?: string) {
+  await waitUntil(
+    async () => traffic.paths,
+    (paths) =>
+      paths.some((path) => SHIFT_READ.test(path)) && (!alsoPath || paths.includes(alsoPath)),
+    () =>
+      `a shift read${alsoPath ? ` and ${alsoPath}` : ''}; asked for: ${traffic.paths.join(', ')}`,
+    SLOW_STEP_MS,
+  );
+  // Read once: no second read follows once the page has gone quiet.
+  await traffic.quiet(2000);
+  const reads = traffic.paths.filter((path) => SHIFT_READ.test(path));
+  assert.equal(reads.length, 1, traffic.paths.join(', '));
 }
 
 async function openTab(page: Page, name: 'Home' | 'Scan' | 'Alert' | 'Settings') {
@@ -66,12 +73,15 @@ async function onDuty(name: string, position: typeof SEEDED_SITE | 'refused' = S
   const backend: Backend = await startBackend();
   const { context, page } = await openApp(browser(), backend, position);
   const shot = screenshots(page, name);
+  // From the first request on, so that the requests the sign-in leaves open are known too.
+  const traffic = watchApi(page);
   await signInAndClockIn(page, backend);
   return {
     backend,
     context,
     page,
     shot,
+    traffic,
     async close() {
       await context.close();
       await backend.close();
@@ -85,9 +95,11 @@ describe('the backend out of reach', () => {
     try {
       const notice = r.page.getByTestId('connection-notice');
       await r.page.getByText('TIME LEFT').waitFor();
-      // Online and idle on Home, the Alert tab never opened, the app asks the backend nothing.
-      await r.page.waitForTimeout(2000);
-      const requests = apiRequests(r.page);
+      // Online and idle on Home, the Alert tab never opened, the app asks the backend nothing
+      // once the dashboard's first reads are done.
+      const requests = r.traffic.paths;
+      await r.traffic.quiet(2000);
+      requests.length = 0;
       await r.page.waitForTimeout(IDLE_MS);
       assert.equal(requests.length, 0, requests.join(', '));
 
@@ -128,9 +140,7 @@ describe('the backend out of reach', () => {
       requests.length = 0;
       await r.context.setOffline(false);
       await notice.waitFor({ state: 'detached', timeout: SLOW_STEP_MS });
-      await r.page.waitForTimeout(2000);
-      assert.ok(requests.includes('/api/auth/user/'), requests.join(', '));
-      assert.equal(requests.filter((path) => SHIFT_READ.test(path)).length, 1, requests.join(', '));
+      await shiftReadsOnce(r.traffic, '/api/auth/user/');
       await r.shot('home-back-online');
     } finally {
       await r.close();
@@ -144,7 +154,7 @@ describe('the backend out of reach', () => {
       await r.page.getByText('TIME LEFT').waitFor();
 
       await stopBackend(r.context);
-      const requests = apiRequests(r.page);
+      r.traffic.paths.length = 0;
       // The guard's next call finds it.
       await openTab(r.page, 'Alert');
       await notice.waitFor({ timeout: NOTICE_WITHIN_MS });
@@ -155,8 +165,7 @@ describe('the backend out of reach', () => {
       // The next call that reaches it (the light check, or the Alert log's own read) clears it.
       await restartBackend(r.context);
       await notice.waitFor({ state: 'detached', timeout: FIRST_CHECK_MS });
-      await r.page.waitForTimeout(2000);
-      assert.equal(requests.filter((path) => SHIFT_READ.test(path)).length, 1, requests.join(', '));
+      await shiftReadsOnce(r.traffic);
       await r.shot('home-backend-back');
     } finally {
       await r.close();
@@ -268,10 +277,17 @@ describe('a launch while the backend is away', () => {
       await r.page.getByRole('button', { name: 'Call 112, emergency services' }).waitFor();
       await r.shot('launch-unreachable');
 
-      // Tried by hand, still away: the same screen, nothing lost.
+      // Tried by hand, still away: the same screen, nothing lost, once the retry has failed.
+      r.traffic.paths.length = 0;
       await r.page.getByRole('button', { name: 'TRY AGAIN' }).click();
+      await waitUntil(
+        async () => r.traffic.paths.length,
+        (n) => n > 0,
+        'the retry asks',
+        SLOW_STEP_MS,
+      );
+      await r.traffic.quiet(500);
       await r.page.getByText('Cannot reach the server').waitFor();
-      await r.page.waitForTimeout(1000);
       assert.equal(await r.page.getByText('Sign in', { exact: true }).count(), 0);
       await r.shot('launch-still-unreachable');
 

@@ -11,6 +11,7 @@ import {
   startBackend,
   type Backend,
 } from './support/harness';
+import { pushTokenRegistered } from './support/wait';
 
 // Picture addresses from the backend that would break out of CSS url("..."): the guard's photo
 // and a visual-match game's pictures carry `"),url(` and `),url(` followed by an address on the
@@ -68,13 +69,7 @@ before(async () => {
   );
   await signInAndClockIn(page, backend);
   // the game arrives as a call: the page must have registered its push token first
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const state = await backend.dev<{ fcmTokens: Record<string, string> }>('/dev/state');
-    if (Object.keys(state.fcmTokens).length > 0) break;
-    if (Date.now() > deadline) throw new Error('the page never registered a push token');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  await pushTokenRegistered(backend);
 });
 
 after(async () => {

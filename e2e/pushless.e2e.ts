@@ -11,6 +11,7 @@ import {
   waitForDashboard,
   SEEDED_SITE,
 } from './support/harness';
+import { watchApi } from './support/wait';
 
 // Against a backend without the browsers' push stream (any real backend: here the local one
 // with development mode off) the app goes without push, quietly: no request for the stream or a
@@ -40,13 +41,17 @@ describe('a backend without the push stream', () => {
       }
     });
     page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
+    const traffic = watchApi(page);
     try {
       await signInAndClockIn(page, backend);
-      // the push set-up and the token registration run beside the first frames
-      await page.waitForTimeout(3000);
+      // The push set-up and the token registration run beside the first frames, on what the
+      // backend's answers say: they are done once the page has all its answers.
+      await traffic.quiet(2000);
+      traffic.paths.length = 0;
       await page.reload();
       await waitForDashboard(page);
-      await page.waitForTimeout(3000);
+      await traffic.quiet(2000);
+      assert.ok(traffic.paths.length > 0, 'the reloaded page asked the backend');
       assert.deepEqual(devRequests, []);
       assert.deepEqual(problems, []);
     } finally {

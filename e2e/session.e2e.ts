@@ -12,6 +12,7 @@ import {
   SEEDED_SITE,
 } from './support/harness';
 import { sharedBrowser } from './support/road';
+import { waitUntil } from './support/wait';
 
 /**
  * A session that ends while the guard is on the dashboard: the app says so and goes to the
@@ -133,14 +134,17 @@ describe('the session ended elsewhere', () => {
       // The Alert log's own reads (at once, then every 15 s) meet the gateway on their
       // refreshes.
       await nextCall(page);
-      for (let i = 0; i < 90; i += 1) {
-        const { faults } = await backend.dev<{ faults: unknown[] }>('/dev/faults');
-        if (faults.length === 0) break;
-        await page.waitForTimeout(500);
-      }
-      const { faults } = await backend.dev<{ faults: unknown[] }>('/dev/faults');
-      assert.equal(faults.length, 0, 'the refreshes met the gateway');
-      await page.waitForTimeout(2000);
+      await waitUntil(
+        () => backend.dev<{ faults: unknown[] }>('/dev/faults'),
+        ({ faults }) => faults.length === 0,
+        'the refreshes met the gateway',
+        45_000,
+      );
+      // The session goes on: a later refresh, past the gateway, is answered for it.
+      await page.waitForResponse(
+        (answer) => answer.url().includes('/auth/token/refresh/') && answer.status() === 200,
+        { timeout: 45_000 },
+      );
       assert.equal(await page.getByText(SESSION_ENDED).count(), 0);
       assert.equal(await page.getByRole('tablist').count(), 1);
       await page.getByRole('tab', { name: 'Home' }).click();

@@ -147,13 +147,17 @@ describe('settings tab', () => {
         method: 'POST',
         body: { path: '/v1/operations/patrols/guards/', delayMs: 8000, count: 1 },
       });
+      const held = page.waitForRequest((request) =>
+        request.url().includes('/v1/operations/patrols/guards/'),
+      );
       await signInUpTo(page, backend, 'sync');
       await page.getByRole('button', { name: 'Sign out', exact: true }).waitFor();
       await shot(page, '03e-sync-step-with-sign-out');
       await page.getByRole('button', { name: 'Sign out', exact: true }).click();
       await page.getByLabel('Email address').waitFor();
-      // The held sync, answered now, leads nowhere.
-      await page.waitForTimeout(9000);
+      // The held sync, answered now (or dropped by the page), leads nowhere.
+      await (await held).response();
+      await page.waitForTimeout(1500);
       assert.equal(await page.getByText('Ready for duty').count(), 0);
       assert.equal(await page.getByLabel('Email address').count(), 1);
 
@@ -245,9 +249,12 @@ describe('settings tab', () => {
       // Signing out does not clock out.
       assert.equal((await guardState(backend))?.isClockedIn, true);
 
-      // Back does not return to the dashboard.
+      // Back does not return to the dashboard. The page keeps no history of its own, so Back
+      // leaves it; coming forward again finds the e-mail step, not the dashboard.
       await page.goBack().catch(() => null);
-      await page.waitForTimeout(500);
+      if (!page.url().startsWith(backend.url)) await page.goForward();
+      await page.getByLabel('Email address').waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(1000);
       assert.equal(await page.getByRole('tablist').count(), 0);
 
       // Nor does a reload: the stored sign-in is gone.

@@ -1,17 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  artifactsDir as ARTIFACTS,
-  openApp,
-  screenshots,
-  signInAndClockIn,
-  startBackend,
-  type Backend,
-} from './support/harness';
-import { sharedBrowser } from './support/road';
+import { artifactsDir as ARTIFACTS, signInAndClockIn } from './support/harness';
+import { sharedBrowser, sharedRoadPage } from './support/road';
 
 // The smallest phone window the app is drawn for: 320 x 568.
 
@@ -39,22 +32,10 @@ function cutOff(page: Page): Promise<string[]> {
 }
 
 describe('at 320 x 568', () => {
-  let backend: Backend;
-  let context: BrowserContext;
-  let page: Page;
-  let shot: (name: string) => Promise<void>;
-
-  before(async () => {
-    backend = await startBackend();
-    ({ context, page } = await openApp(browser(), backend, SITE, { viewport: SMALL }));
-    shot = screenshots(page, 'small-screen');
-  });
-  after(async () => {
-    await context?.close();
-    await backend?.close();
-  });
+  const road = sharedRoadPage(browser, 'small-screen', SITE, { viewport: SMALL });
 
   it('the e-mail step keeps its envelope and cuts nothing off', async () => {
+    const { page, shot } = road;
     await page.getByText('Sign in', { exact: true }).waitFor();
     await shot('email-step');
     const icon = await page.getByTestId('icon-email-outline').boundingBox();
@@ -65,6 +46,7 @@ describe('at 320 x 568', () => {
   });
 
   it('Home scrolls the SOS button clear above the tab bar', async () => {
+    const { backend, page, shot } = road;
     await signInAndClockIn(page, backend);
     await shot('home-top');
     assert.deepEqual(await cutOff(page), []);

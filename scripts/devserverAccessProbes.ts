@@ -5,7 +5,7 @@ import { SEED } from '../devserver/src/state';
 import { codeFloodProbe } from './devserverCodeFloodProbe';
 import {
   call,
-  rawClient,
+  pushStreamClient,
   signIn,
   sleep,
   start,
@@ -31,11 +31,7 @@ async function openStream(
   probe: Probe,
   streamUrl: string,
 ): Promise<{ opened: boolean; closed: Promise<void>; end: () => void }> {
-  const url = new URL(streamUrl);
-  const client = await rawClient(probe.port, '127.0.0.1');
-  client.socket.write(
-    `GET ${url.pathname}${url.search} HTTP/1.1\r\nHost: 127.0.0.1:${probe.port}\r\n\r\n`,
-  );
+  const client = await pushStreamClient(probe.port, streamUrl, '127.0.0.1');
   for (let waited = 0; waited < 3000; waited += 20) {
     if (/^HTTP\/1\.1 \d{3}/.test(client.received())) break;
     await sleep(20);

@@ -8,6 +8,7 @@ import { SEED } from '../devserver/src/state';
 import {
   call,
   median,
+  pushStreamClient,
   rawClient,
   signIn,
   sleep,
@@ -91,46 +92,57 @@ function held(probe: Probe): Promise<number> {
   return new Promise((resolve) => probe.app.server.getConnections((_, n) => resolve(n ?? 0)));
 }
 
+/**
+ * `clients` attackers from 20 addresses (127.0.0.`first` and up) each send `opening`, then a
+ * byte a second, back 50 ms after each drop; meanwhile another client must still be served.
+ * `attacked` says what the attack was, given the connections the server held during it.
+ */
+async function floodProbe(
+  sink: ProbeSink,
+  clients: number,
+  first: number,
+  opening: string,
+  attacked: (during: number) => string,
+): Promise<void> {
+  const probe = await start();
+  const flood = attack(probe, sink, clients, 20, first, opening, 50);
+  try {
+    await sleep(1500);
+    const during = await held(probe);
+    const served = await othersServed(sink, probe);
+    sink.verdict(
+      served >= OTHERS_GOAL,
+      `${attacked(during)}; another client served ${served}/${OTHERS_REQUESTS} meanwhile ` +
+        `(goal at least ${OTHERS_GOAL})`,
+    );
+  } finally {
+    await flood.stop();
+    await probe.app.close();
+  }
+}
+
 export async function loadProbes(sink: ProbeSink): Promise<void> {
   // 4a. 600 clients dribbling request heads, back 50 ms after each drop.
-  {
-    const probe = await start();
-    const flood = attack(probe, sink, 600, 20, 2, DRIBBLED_HEAD, 50);
-    try {
-      await sleep(1500);
-      const during = await held(probe);
-      const served = await othersServed(sink, probe);
-      sink.verdict(
-        served >= OTHERS_GOAL,
-        `dribbled heads: 600 clients from 20 addresses, back 50 ms after each drop, ${during} ` +
-          `connections held (bound 512); another client served ${served}/${OTHERS_REQUESTS} ` +
-          `meanwhile (goal at least ${OTHERS_GOAL})`,
-      );
-    } finally {
-      await flood.stop();
-      await probe.app.close();
-    }
-  }
+  await floodProbe(
+    sink,
+    600,
+    2,
+    DRIBBLED_HEAD,
+    (during) =>
+      `dribbled heads: 600 clients from 20 addresses, back 50 ms after each drop, ${during} ` +
+      `connections held (bound 512)`,
+  );
 
   // 4b. 520 clients holding 100,000-byte bodies open at a byte a second, back when cut.
-  {
-    const probe = await start();
-    const flood = attack(probe, sink, 520, 20, 30, HELD_BODY, 50);
-    try {
-      await sleep(1500);
-      const during = await held(probe);
-      const served = await othersServed(sink, probe);
-      sink.verdict(
-        served >= OTHERS_GOAL,
-        `held bodies: 520 clients from 20 addresses sending Content-Length 100000 at a byte a ` +
-          `second, back when cut, ${during} connections held; another client served ` +
-          `${served}/${OTHERS_REQUESTS} meanwhile (goal at least ${OTHERS_GOAL})`,
-      );
-    } finally {
-      await flood.stop();
-      await probe.app.close();
-    }
-  }
+  await floodProbe(
+    sink,
+    520,
+    30,
+    HELD_BODY,
+    (during) =>
+      `held bodies: 520 clients from 20 addresses sending Content-Length 100000 at a byte a ` +
+      `second, back when cut, ${during} connections held`,
+  );
 
   // 5a. One guard opens 512 push streams (from 16 addresses) while another client is served.
   {
@@ -145,10 +157,10 @@ export async function loadProbes(sink: ProbeSink): Promise<void> {
           body: {},
         });
         if (ticket.status !== 201) continue;
-        const url = new URL(ticket.body.streamUrl);
-        const client = await rawClient(probe.port, `127.0.0.${50 + (i % 16)}`);
-        client.socket.write(
-          `GET ${url.pathname}${url.search} HTTP/1.1\r\nHost: 127.0.0.1:${probe.port}\r\n\r\n`,
+        const client = await pushStreamClient(
+          probe.port,
+          ticket.body.streamUrl,
+          `127.0.0.${50 + (i % 16)}`,
         );
         streams.push(client.socket);
         opened += 1;

@@ -144,6 +144,20 @@ export function rawClient(
   });
 }
 
+/** A raw connection from `localAddress` that asks for the push stream at `streamUrl`. */
+export async function pushStreamClient(
+  port: number,
+  streamUrl: string,
+  localAddress: string,
+): ReturnType<typeof rawClient> {
+  const url = new URL(streamUrl);
+  const client = await rawClient(port, localAddress);
+  client.socket.write(
+    `GET ${url.pathname}${url.search} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`,
+  );
+  return client;
+}
+
 /** Median and range of a list of figures, for the probes that time something. */
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

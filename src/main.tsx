@@ -1,8 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Fragment, StrictMode, useCallback, useState, type ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { getApiBaseUrl } from './core/constants/ApiConfig';
 import { debugLog } from './platform/debugLog';
@@ -144,6 +148,22 @@ function ConfigErrorScreen({ message }: { message: string }) {
   );
 }
 
+/**
+ * The safe area the root starts with. Without one the provider draws nothing until it has
+ * measured, and then the whole app at once: on the phone the window's metrics are known at start;
+ * in the browser the page has no insets of its own (the provider measures them after the first
+ * frame and draws again only if they differ).
+ */
+export function firstSafeAreaMetrics(): Metrics | null {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return null;
+  const page = document.documentElement;
+  return {
+    frame: { x: 0, y: 0, width: page.offsetWidth, height: page.offsetHeight },
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  };
+}
+
 type Setup = { services: Services } | { error: string };
 
 function setUpRoot(): Setup {
@@ -172,6 +192,7 @@ export function KestrelionApp() {
 /** Offers the services to every screen and overlay, and shows the navigation stack. */
 function AppRoot() {
   const [setup] = useState(setUpRoot);
+  const [safeArea] = useState(firstSafeAreaMetrics);
   // Text is drawn in the system face until the typefaces have loaded; the root re-renders then.
   useAppFonts();
   const onOverlayHost = useCallback((host: OverlayHost | null) => {
@@ -182,7 +203,7 @@ function AppRoot() {
   const theme = AppTheme.darkTheme;
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea}>
       <AppThemeProvider>
         <ServicesContext.Provider value={setup.services}>
           <StatusBar style="light" />

@@ -19,7 +19,7 @@ export const distDir = process.env.WEB_DIST_DIR
   : path.join(root, 'dist');
 const stampFile = path.join(distDir, '.build-stamp');
 // Raised whenever the steps after the export change, so an older build is made again.
-const BUILD_FORMAT = 3;
+const BUILD_FORMAT = 4;
 const sources = [
   'src',
   'assets',

@@ -116,21 +116,64 @@ export function declareFonts(html, rules) {
 export const PREFETCHED_CHUNKS = ['DashboardScreen'];
 const CHUNKS_DIR = '_expo/static/js/web';
 
+/** What marks the page's script that has the chunks fetched. */
+const PREFETCH_SCRIPT_ID = 'kestrelion-prefetch';
+
 /**
- * Has the browser fetch each of PREFETCHED_CHUNKS at low priority once the page is idle; the
- * chunk then runs only when the app imports it, from the cache.
+ * Runs in the page: once it has loaded, a frame has been painted after that (the launch frame's
+ * logo is part of the load) and the page is idle, it adds a low-priority prefetch link for each
+ * chunk, which the browser fetches without running it. A hidden page paints no frames, so a timer
+ * stands in for the frame.
+ */
+const prefetchScript = (urls) => `(function () {
+  var chunks = ${JSON.stringify(urls)};
+  function prefetch() {
+    chunks.forEach(function (href) {
+      var link = document.createElement('link');
+      link.rel = 'prefetch';
+      link.as = 'script';
+      link.href = href;
+      document.head.appendChild(link);
+    });
+  }
+  var asked = false;
+  function whenIdle() {
+    if (asked) return;
+    asked = true;
+    if (window.requestIdleCallback) window.requestIdleCallback(prefetch, { timeout: 2000 });
+    else setTimeout(prefetch, 1);
+  }
+  function afterNextFrame() {
+    if (window.requestAnimationFrame) window.requestAnimationFrame(function () { setTimeout(whenIdle, 0); });
+    setTimeout(whenIdle, 1000);
+  }
+  if (document.readyState === 'complete') afterNextFrame();
+  else window.addEventListener('load', afterNextFrame);
+})();`;
+
+/**
+ * Has the browser fetch each of PREFETCHED_CHUNKS at low priority once the page has loaded and is
+ * idle; the chunk then runs only when the app imports it, from the cache. A prefetch link in the
+ * page itself would be fetched beside the launch frame's logo and faces, and a slow connection
+ * would then paint the frame later.
  */
 export function prefetchChunks(html, outDir, names = PREFETCHED_CHUNKS) {
   const dir = path.join(outDir, CHUNKS_DIR);
   const files = fs.existsSync(dir) ? fs.readdirSync(dir) : [];
-  const links = names.map((name) => {
+  const urls = names.map((name) => {
     const file = files.find((entry) => entry.startsWith(`${name}-`) && entry.endsWith('.js'));
     if (!file) throw new Error(`the chunk ${name} is not in the build`);
-    return `<link rel="prefetch" href="/${CHUNKS_DIR}/${file}" as="script" data-chunk-prefetch>`;
+    return `/${CHUNKS_DIR}/${file}`;
   });
-  const withoutOld = html.replace(/<link [^>]*data-chunk-prefetch>\s*/g, '');
-  if (!withoutOld.includes('</head>')) throw new Error('index.html has no </head>');
-  return withoutOld.replace('</head>', `${links.join('\n')}\n</head>`);
+  const withoutOld = html.replace(
+    new RegExp(`<script id="${PREFETCH_SCRIPT_ID}">[\\s\\S]*?</script>\\s*`),
+    '',
+  );
+  if (!withoutOld.includes('</body>')) throw new Error('index.html has no </body>');
+  return withoutOld.replace(
+    '</body>',
+    `<script id="${PREFETCH_SCRIPT_ID}">${prefetchScript(urls)}</script>\n</body>`,
+  );
 }
 
 /** Where the page's launch frame takes the logo from: its file in the build, by its hashed name. */

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { connect, type AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 
-import { buildServer } from '../src/app';
 import { WEB_SECURITY_HEADERS } from '../src/webHeaders';
 import { startServer } from './helpers';
+import { listening, rawExchange } from './sockets';
 
 /**
  * Every answer, odd requests included, is in one of the backend's answer shapes (`{ data }`,
@@ -16,24 +15,6 @@ function assertSecured(headers: Record<string, unknown>, where: string): void {
     assert.equal(headers[name], value, `${where}: ${name}`);
   }
   assert.match(String(headers['content-security-policy']), /frame-ancestors 'none'/, where);
-}
-
-function rawExchange(port: number, text: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1');
-    let received = '';
-    const guard = setTimeout(() => {
-      socket.destroy();
-      reject(new Error(`no answer; so far: ${received}`));
-    }, 5000);
-    socket.on('data', (data) => (received += data.toString('utf8')));
-    socket.on('error', () => {});
-    socket.on('close', () => {
-      clearTimeout(guard);
-      resolve(received);
-    });
-    socket.on('connect', () => socket.write(text));
-  });
 }
 
 function parseRaw(text: string) {
@@ -53,15 +34,8 @@ function parseRaw(text: string) {
 describe('odd requests in the answer shapes', () => {
   for (const devMode of [true, false]) {
     it(`answers an HTTP/1.1 request without Host with a JSON 400 (development mode ${devMode})`, async () => {
-      const app = buildServer({
-        devMode,
-        accessTokenTtlSeconds: 900,
-        quiet: true,
-        webRoot: '/nonexistent-web-root',
-      });
-      await app.listen({ port: 0, host: '127.0.0.1' });
+      const { app, port } = await listening({ devMode });
       try {
-        const { port } = app.server.address() as AddressInfo;
         const answer = parseRaw(
           await rawExchange(port, 'GET /api/auth/user/ HTTP/1.1\r\nConnection: close\r\n\r\n'),
         );
@@ -76,15 +50,8 @@ describe('odd requests in the answer shapes', () => {
   }
 
   it('puts the security headers on the failures below the router', async () => {
-    const app = buildServer({
-      devMode: true,
-      accessTokenTtlSeconds: 900,
-      quiet: true,
-      webRoot: '/nonexistent-web-root',
-    });
-    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { app, port } = await listening();
     try {
-      const { port } = app.server.address() as AddressInfo;
       const answer = parseRaw(
         await rawExchange(port, 'FROB / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'),
       );

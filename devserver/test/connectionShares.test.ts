@@ -1,29 +1,13 @@
 import assert from 'node:assert/strict';
-import { connect, type AddressInfo, type Socket } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { describe, it } from 'node:test';
 
-import type { FastifyInstance } from 'fastify';
-
-import { buildServer, type ServerOptions } from '../src/app';
+import { listening } from './sockets';
 
 /**
  * What one client address may hold: connections, and request bodies still arriving. The
  * attackers here use other loopback addresses (127.0.0.x) than the client that must be served.
  */
-
-async function listening(
-  options: Partial<ServerOptions>,
-): Promise<{ app: FastifyInstance; port: number }> {
-  const app = buildServer({
-    devMode: true,
-    accessTokenTtlSeconds: 900,
-    quiet: true,
-    webRoot: '/nonexistent-web-root',
-    ...options,
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  return { app, port: (app.server.address() as AddressInfo).port };
-}
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 

@@ -1,26 +1,12 @@
 import assert from 'node:assert/strict';
-import { connect, type AddressInfo, type Socket } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer, type ServerOptions } from '../src/app';
+import { listening } from './sockets';
 
 /** Connections that never send a byte, and a bound on how many the server holds. */
-
-async function listening(
-  options: Partial<ServerOptions>,
-): Promise<{ app: FastifyInstance; port: number }> {
-  const app = buildServer({
-    devMode: true,
-    accessTokenTtlSeconds: 900,
-    quiet: true,
-    webRoot: '/nonexistent-web-root',
-    ...options,
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  return { app, port: (app.server.address() as AddressInfo).port };
-}
 
 interface Silent {
   socket: Socket;

@@ -247,7 +247,7 @@ describe("the page's launch frame", () => {
 });
 
 describe('prefetched chunks', () => {
-  it('links each named chunk once, and fails the build on a missing one', () => {
+  it('names each chunk once, in a script that asks for it only after the load, and fails the build on a missing one', () => {
     const out = mkdtempSync(path.join(tmpdir(), 'devserver-prefetch-'));
     try {
       mkdirSync(path.join(out, '_expo/static/js/web'), { recursive: true });
@@ -255,10 +255,55 @@ describe('prefetched chunks', () => {
       writeFileSync(path.join(out, `_expo/static/js/web/DashboardScreen-${HASH}.js.map`), '');
       const page = '<html><head></head><body></body></html>';
       const twice = prefetchChunks(prefetchChunks(page, out), out);
-      assert.deepEqual(twice.match(/<link [^>]*>/g), [
-        `<link rel="prefetch" href="/_expo/static/js/web/DashboardScreen-${HASH}.js" as="script" data-chunk-prefetch>`,
-      ]);
+      // Nothing in the page itself competes with the launch frame's first paint.
+      assert.doesNotMatch(twice, /<link /);
+      const scripts = [...twice.matchAll(/<script id="kestrelion-prefetch">([\s\S]*?)<\/script>/g)];
+      assert.equal(scripts.length, 1);
+      assert.deepEqual(
+        [...scripts[0][1].matchAll(/"(\/_expo[^"]+)"/g)].map((m) => m[1]),
+        [`/_expo/static/js/web/DashboardScreen-${HASH}.js`],
+      );
       assert.throws(() => prefetchChunks(page, out, ['Missing']), /Missing is not in the build/);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+
+  it('adds the prefetch links once the page has loaded, painted a frame and is idle', () => {
+    const out = mkdtempSync(path.join(tmpdir(), 'devserver-prefetch-'));
+    try {
+      mkdirSync(path.join(out, '_expo/static/js/web'), { recursive: true });
+      writeFileSync(path.join(out, `_expo/static/js/web/DashboardScreen-${HASH}.js`), '');
+      const html = prefetchChunks('<html><head></head><body></body></html>', out);
+      const code = /<script id="kestrelion-prefetch">([\s\S]*?)<\/script>/.exec(html)![1];
+      // A small stand-in for the page: its load event, its idle callback and its head.
+      const added: Record<string, string>[] = [];
+      const listeners: Record<string, () => void> = {};
+      let idle: (() => void) | undefined;
+      let frame: (() => void) | undefined;
+      const window = {
+        addEventListener: (name: string, run: () => void) => (listeners[name] = run),
+        requestAnimationFrame: (run: () => void) => (frame = run),
+        requestIdleCallback: (run: () => void) => (idle = run),
+      };
+      const timers: (() => void)[] = [];
+      const setTimeout = (run: () => void) => timers.push(run);
+      const document = {
+        readyState: 'loading',
+        createElement: () => ({}) as Record<string, string>,
+        head: { appendChild: (link: Record<string, string>) => added.push(link) },
+      };
+      new Function('window', 'document', 'setTimeout', code)(window, document, setTimeout);
+      assert.equal(frame, undefined, 'nothing is asked for before the load');
+      listeners.load();
+      frame!();
+      assert.equal(idle, undefined, 'nothing is asked for before a frame has been painted');
+      timers.forEach((run) => run()); // the frame's own turn, and the hidden page's stand-in
+      assert.equal(added.length, 0, 'nothing is asked for before the page is idle');
+      idle!();
+      assert.deepEqual(added, [
+        { rel: 'prefetch', as: 'script', href: `/_expo/static/js/web/DashboardScreen-${HASH}.js` },
+      ]);
     } finally {
       rmSync(out, { recursive: true, force: true });
     }

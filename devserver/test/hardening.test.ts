@@ -1,13 +1,9 @@
 import assert from 'node:assert/strict';
-import { connect } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import type { FastifyInstance } from 'fastify';
-
-import { buildServer } from '../src/app';
 import { SEED } from '../src/state';
 import { HOUR, MINUTE, startServer, type TestServer } from './helpers';
+import { listening, rawExchange } from './sockets';
 
 const REQUEST = '/api/v1/accounts/email-otp/request/';
 const LOGIN = '/api/v1/accounts/email-otp/login/';
@@ -26,38 +22,6 @@ afterEach(async () => {
 
 function nested(levels: number, leaf: string = '1'): string {
   return '{"a":'.repeat(levels) + leaf + '}'.repeat(levels);
-}
-
-/** A server listening on loopback, for what only a real socket shows. */
-async function listening(
-  options: Parameters<typeof buildServer>[0] = { devMode: true, accessTokenTtlSeconds: 900 },
-): Promise<{ app: FastifyInstance; port: number }> {
-  const app = buildServer({ quiet: true, webRoot: '/nonexistent-web-root', ...options });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  return { app, port: (app.server.address() as AddressInfo).port };
-}
-
-/** Writes raw bytes to the server and gives everything it sends back until it closes. */
-function rawExchange(port: number, chunks: string[], limitMs = 10_000): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1');
-    let received = '';
-    const guard = setTimeout(() => {
-      socket.destroy();
-      reject(new Error(`no answer within ${limitMs} ms; so far: ${received}`));
-    }, limitMs);
-    socket.on('data', (data) => (received += data.toString('utf8')));
-    socket.on('close', () => {
-      clearTimeout(guard);
-      resolve(received);
-    });
-    socket.on('error', () => {
-      // a reset after the answer is fine; the close event follows
-    });
-    socket.on('connect', () => {
-      for (const chunk of chunks) socket.write(chunk);
-    });
-  });
 }
 
 function parseRaw(text: string): { status: number; body: any } {

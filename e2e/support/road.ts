@@ -2,10 +2,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { checkAccessibility } from './checks';
-import { launchBrowser, type Backend } from './harness';
+import {
+  launchBrowser,
+  openApp,
+  screenshots,
+  startBackend,
+  type Backend,
+  type PositionSetting,
+} from './harness';
 
 /** One clock event as the backend's dev state lists it. */
 export interface ClockEvent {
@@ -40,6 +47,43 @@ export function sharedBrowser(shotsDir?: string): () => Browser {
     if (!browser) throw new Error('The browser is launched before the first test');
     return browser;
   };
+}
+
+/** The backend and the page that a road's tests share; filled in before the first test. */
+export interface RoadPage {
+  backend: Backend;
+  context: BrowserContext;
+  page: Page;
+  /** Screenshots into the road's folder by name. */
+  shot: (name: string) => Promise<void>;
+}
+
+/**
+ * One backend and one page of the app for all the tests of the enclosing `describe`, opened
+ * before them and closed after; the screenshots go into the folder `shots`.
+ */
+export function sharedRoadPage(
+  browser: () => Browser,
+  shots: string,
+  position: PositionSetting,
+  options: { viewport?: { width: number; height: number } } = {},
+): RoadPage {
+  const road = {} as RoadPage;
+  before(async () => {
+    road.backend = await startBackend();
+    ({ context: road.context, page: road.page } = await openApp(
+      browser(),
+      road.backend,
+      position,
+      options,
+    ));
+    road.shot = screenshots(road.page, shots);
+  });
+  after(async () => {
+    await road.context?.close();
+    await road.backend?.close();
+  });
+  return road;
 }
 
 /**

@@ -46,4 +46,25 @@ describe('the Android export', () => {
     assert.ok(bundle.includes('ACTION_PRESS accept'), "the phone's call presenter is missing");
     assert.ok(!bundle.includes('getUserMedia'), "the browser's camera scanner was bundled");
   });
+
+  it('holds the SVG elements the app draws with and none of the others', () => {
+    // The native views' names, in the bytecode's string table.
+    for (const view of [
+      'RNSVGSvgViewAndroid',
+      'RNSVGPath',
+      'RNSVGCircle',
+      'RNSVGDefs',
+      'RNSVGRadialGradient',
+    ]) {
+      assert.ok(bundle.includes(view), `${view} is missing`);
+    }
+    for (const view of ['RNSVGTSpan', 'RNSVGImage', 'RNSVGMask', 'RNSVGFeGaussianBlur']) {
+      assert.ok(!bundle.includes(view), `${view} was bundled: react-native-svg came in whole`);
+    }
+  });
+
+  it("leaves out date-fns' formatter", () => {
+    // A text of its `format`, which the app's fixed formats do without.
+    assert.ok(!bundle.includes('unescaped latin alphabet'), "date-fns' format was bundled");
+  });
 });

@@ -1,6 +1,12 @@
 import { format } from 'date-fns/format';
 
-import { formatLocalClock, formatLocalIso, parseDateTime } from './dates';
+import {
+  formatClock,
+  formatLocalClock,
+  formatLocalDay,
+  formatLocalIso,
+  parseDateTime,
+} from './dates';
 
 // Tests run in Asia/Kolkata (UTC+05:30), see jest.config.js.
 describe('formatLocalIso', () => {
@@ -17,6 +23,22 @@ describe('formatLocalIso', () => {
   it('reads back as the same instant', () => {
     const date = new Date(2026, 2, 14, 17, 45, 12, 345);
     expect(parseDateTime(formatLocalIso(date))?.getTime()).toBe(date.getTime());
+  });
+});
+
+describe('formatLocalDay and formatClock', () => {
+  it.each([
+    [new Date(2026, 11, 19, 8, 5), '2026-12-19', '08:05'],
+    [new Date(2026, 0, 1, 0, 0), '2026-01-01', '00:00'],
+    [new Date(2026, 11, 31, 23, 59, 59, 999), '2026-12-31', '23:59'],
+    [new Date(999, 5, 3, 12, 30), '0999-06-03', '12:30'],
+    // 20:00 UTC is 01:30 the next day here
+    [new Date('2024-03-18T20:00:00Z'), '2024-03-19', '01:30'],
+  ])('writes %s as the local day %s at %s', (date, day, clock) => {
+    expect(formatLocalDay(date)).toBe(day);
+    expect(formatClock(date)).toBe(clock);
+    expect(formatLocalDay(date)).toBe(format(date, 'yyyy-MM-dd'));
+    expect(formatClock(date)).toBe(format(date, 'HH:mm'));
   });
 });
 

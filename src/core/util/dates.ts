@@ -1,6 +1,6 @@
-// By function path: the package root pulls every function of date-fns into the bundle. The two
+// By function path: the package root pulls every function of date-fns into the bundle. The few
 // fixed formats below are written out by hand, which keeps date-fns' formatter and its locale
-// tables out of the first screen's JavaScript.
+// tables out of both bundles.
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 
@@ -21,10 +21,14 @@ export function parseDateTime(value: unknown): Date | undefined {
 /** Local ISO-8601 text without offset, with milliseconds: 2026-12-19T08:05:00.000 */
 export function formatLocalIso(date: Date): string {
   return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
+    `${formatLocalDay(date)}T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
     `.${pad(date.getMilliseconds(), 3)}`
   );
+}
+
+/** The local calendar day of a date as YYYY-MM-DD. */
+export function formatLocalDay(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
 /** The local clock time of a date as 24-hour HH:MM. */

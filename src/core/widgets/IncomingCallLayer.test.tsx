@@ -9,7 +9,6 @@ import { advance, useFakeTimers } from '../../../test/timers';
 import type { CallEvent } from '../../platform/callPresenter.types';
 import { BeneathIncomingCall } from './BeneathIncomingCall';
 import { IncomingCallLayer } from './IncomingCallLayer';
-import { IncomingCallSlot } from './IncomingCallSlot';
 
 function ring(id: string, callerName: string): Promise<void> {
   return act(() => fakeCallPresenter.showIncomingCall(incomingCall(id, { callerName })));
@@ -79,7 +78,6 @@ describe('IncomingCallLayer', () => {
   });
 
   it('as the root draws it: hides the page beneath from screen readers only while a call rings', async () => {
-    // The root's slot loads the call screen when the first call rings.
     renderScreen(
       <>
         <BeneathIncomingCall>
@@ -87,7 +85,7 @@ describe('IncomingCallLayer', () => {
             <Text>SOS</Text>
           </Pressable>
         </BeneathIncomingCall>
-        <IncomingCallSlot />
+        <IncomingCallLayer />
       </>,
     );
     expect(screen.getByRole('button', { name: 'Raise SOS' })).toBeTruthy();

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -87,16 +87,14 @@ export function SplashScreen({ navigation }: Props) {
   const goOn = useCallback(
     (valid: boolean) => {
       const user = authProvider.user;
-      // The next screen is drawn in slices, the launch screen staying until it is ready.
-      startTransition(() => {
-        if (valid && user?.isClockedIn) {
-          navigation.replace('Dashboard');
-        } else {
-          navigation.replace('Signin', {
-            initialStep: valid ? SigninStep.sync : SigninStep.email,
-          });
-        }
-      });
+      // The next screen fades in (ScreenFade), its contents drawn in slices.
+      if (valid && user?.isClockedIn) {
+        navigation.replace('Dashboard');
+      } else {
+        navigation.replace('Signin', {
+          initialStep: valid ? SigninStep.sync : SigninStep.email,
+        });
+      }
     },
     [authProvider, navigation],
   );

@@ -1,6 +1,4 @@
-import { format } from 'date-fns/format';
-
-import { parseDateTime } from '../../../../core/util/dates';
+import { formatLocalDay, parseDateTime } from '../../../../core/util/dates';
 import type { AlertnessTestRecord } from '../../api';
 
 /**
@@ -15,7 +13,7 @@ export function groupTestsByDate(
   for (const test of tests) {
     const issuedAt = parseDateTime(test.issued_at);
     if (!issuedAt) continue;
-    const day = format(issuedAt, 'yyyy-MM-dd');
+    const day = formatLocalDay(issuedAt);
     const group = groups.get(day);
     if (group) group.push(test);
     else groups.set(day, [test]);

@@ -1,6 +1,4 @@
-import { format } from 'date-fns/format';
-
-import { parseDateTime } from '../../../../core/util/dates';
+import { formatClock, parseDateTime } from '../../../../core/util/dates';
 
 /** The kind of a test for people: visual_match reads "Visual Match", visual_MATCH "Visual MATCH". */
 export function formatTestType(testType: unknown): string {
@@ -20,7 +18,7 @@ export function formatResponseTime(responseTimeMs: unknown): string {
 /** The local 24-hour clock time of `issued_at`, or null when it does not read as a date-time. */
 export function formatIssueTime(issuedAt: unknown): string | null {
   const date = parseDateTime(issuedAt);
-  return date ? format(date, 'HH:mm') : null;
+  return date ? formatClock(date) : null;
 }
 
 /** A status that is not text counts as missing, which the log reads as pending. */
