@@ -394,6 +394,16 @@ describe('backend faults in the alertness checks', () => {
         if (Object.keys(state.fcmTokens).length > 0) break;
         await r.page.waitForTimeout(100);
       }
+      /** The backend's status of a test, once the check that answered it has closed. */
+      const statusOnceClosed = async (id: string) => {
+        await r.page
+          .getByTestId('alertness-overlay')
+          .waitFor({ state: 'detached', timeout: SLOW_STEP_MS });
+        const { alertnessTests } = await r.backend.dev<{
+          alertnessTests: { id: string; status: string }[];
+        }>('/dev/state');
+        return alertnessTests.find((t) => t.id === id)?.status;
+      };
       const answerOne = async (fault: Record<string, unknown> | null) => {
         const issued = await r.backend.dev<{ test: { id: string }; answerKey: string }>(
           '/dev/alertness/issue',
@@ -424,23 +434,11 @@ describe('backend faults in the alertness checks', () => {
         if (await r.page.getByText('Network connection issue', { exact: true }).isVisible()) {
           await r.shot(`answer-${fault.name.replace(' ', '-')}`);
         }
-        await r.page
-          .getByTestId('alertness-overlay')
-          .waitFor({ state: 'detached', timeout: SLOW_STEP_MS });
-        const { alertnessTests } = await r.backend.dev<{
-          alertnessTests: { id: string; status: string }[];
-        }>('/dev/state');
-        assert.equal(alertnessTests.find((t) => t.id === id)?.status, 'pending');
+        assert.equal(await statusOnceClosed(id), 'pending');
         await assertSessionStored(r.page);
       }
       const passed = await answerOne(null);
-      await r.page
-        .getByTestId('alertness-overlay')
-        .waitFor({ state: 'detached', timeout: SLOW_STEP_MS });
-      const { alertnessTests } = await r.backend.dev<{
-        alertnessTests: { id: string; status: string }[];
-      }>('/dev/state');
-      assert.equal(alertnessTests.find((t) => t.id === passed)?.status, 'passed');
+      assert.equal(await statusOnceClosed(passed), 'passed');
     } finally {
       await r.close();
     }

@@ -8,7 +8,7 @@ import { roundCards, type RoundCard, type RoundStatus } from './home/homeShift';
 import { bold } from './home/homeText';
 import { CheckpointStepper, stepperHeight, type Palette } from './home/CheckpointStepper';
 import { offScreenSkipped } from './home/offScreenSkipped';
-import { spacerPlace } from './home/cardWindow';
+import { WindowSpacer } from './home/WindowSpacer';
 import { useViewportWindow } from './home/useViewportWindow';
 import { jakarta } from '../../../platform/fonts';
 
@@ -78,12 +78,14 @@ export const PatrolRoundsList = memo(function PatrolRoundsList({
     <View ref={setList}>
       {entries.map((entry, index) => {
         if ('spacer' in entry) {
-          const place = spacerPlace(index, entry.before, cards.length);
           return (
-            <View
+            <WindowSpacer
               key={`gap-${entry.before}`}
-              testID={`rounds-${place}`}
-              style={{ height: entry.spacer }}
+              name="rounds"
+              height={entry.spacer}
+              index={index}
+              before={entry.before}
+              count={cards.length}
             />
           );
         }

@@ -7,7 +7,7 @@ import { digitStyle } from '../../../../core/theme/AppTextStyles';
 import { jakarta } from '../../../../platform/fonts';
 import type { CheckpointRow, CheckpointStatus, RoundCard } from './homeShift';
 import { bold } from './homeText';
-import { spacerPlace } from './cardWindow';
+import { WindowSpacer } from './WindowSpacer';
 import { useHomeViewport } from './homeViewport';
 import { offScreenSkipped } from './offScreenSkipped';
 import { useViewportWindow } from './useViewportWindow';
@@ -63,12 +63,14 @@ export function CheckpointStepper({
       <View ref={setList}>
         {drawn.map((entry, index) => {
           if ('spacer' in entry) {
-            const place = spacerPlace(index, entry.before, groups.length);
             return (
-              <View
+              <WindowSpacer
                 key={`gap-${entry.before}`}
-                testID={`stops-${place}`}
-                style={{ height: entry.spacer }}
+                name="stops"
+                height={entry.spacer}
+                index={index}
+                before={entry.before}
+                count={groups.length}
               />
             );
           }
